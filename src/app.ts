@@ -1,0 +1,44 @@
+import type { Clock } from './lib/clock';
+import type { Log } from './lib/log';
+import type { Platform } from './platform/platform';
+import { ApiClient } from './session/api-client';
+import { authorisedFetcher } from './session/authorised-fetch';
+import { DeviceKey } from './session/device-key';
+import { deviceProofMaker } from './session/device-proof';
+import { ServerClock } from './session/server-clock';
+import { Session } from './session/session.svelte';
+import { sessionStore } from './session/session-store';
+import { SignInCalls } from './session/sign-in-calls';
+import { SignedSender } from './session/signed-sending';
+import type { Settings } from './settings';
+
+export interface AppDeps {
+  platform: Platform;
+  settings: Settings;
+  clock: Clock;
+  log: Log;
+}
+
+/** Builds every long-lived part of the app once, wired through constructor arguments. */
+export function createApp({ platform, settings, clock, log }: AppDeps) {
+  const serverClock = new ServerClock(clock);
+  const deviceKey = new DeviceKey(platform.keyStore, settings.loginContext, log);
+  const proofs = deviceProofMaker(deviceKey, serverClock, platform.random);
+  const sender = new SignedSender(platform.http, proofs, serverClock, settings.apiBaseUrl);
+  const calls = new SignInCalls(sender, deviceKey);
+  const session = new Session({
+    calls,
+    store: sessionStore(platform.storage),
+    apiBaseUrl: settings.apiBaseUrl,
+    bridge: platform.bridge,
+    appLinks: platform.appLinks,
+    browser: platform.browser,
+    page: platform.page,
+    clock,
+    log,
+  });
+  const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
+  return { platform, settings, clock, log, serverClock, deviceKey, sender, calls, session, api };
+}
+
+export type QuestApp = ReturnType<typeof createApp>;

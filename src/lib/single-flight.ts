@@ -1,0 +1,33 @@
+/**
+ * Shares one run of an asynchronous job between every caller that asks while it runs.
+ * With `keep`, the finished result is shared too, until `forget`.
+ */
+export class SingleFlight<T> {
+  #run: Promise<T> | undefined;
+
+  constructor(private readonly options: { keep: 'while-running' | 'forever' | 'on-success' }) {}
+
+  get running(): Promise<T> | undefined {
+    return this.#run;
+  }
+
+  run(job: () => Promise<T>): Promise<T> {
+    if (this.#run) return this.#run;
+    const run = job();
+    this.#run = run;
+    const { keep } = this.options;
+    run.then(
+      () => {
+        if (keep === 'while-running' && this.#run === run) this.#run = undefined;
+      },
+      () => {
+        if (keep !== 'forever' && this.#run === run) this.#run = undefined;
+      },
+    );
+    return run;
+  }
+
+  forget(): void {
+    this.#run = undefined;
+  }
+}

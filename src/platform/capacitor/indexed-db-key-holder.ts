@@ -1,0 +1,31 @@
+import type { KeyPairHolder } from './web-key-store';
+
+const databaseName = 'quest.keys';
+const storeName = 'pairs';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(databaseName, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+  return request(open);
+}
+
+/** Keeps the web key store's key pairs in IndexedDB, under their tags. */
+export function indexedDbKeyHolder(): KeyPairHolder {
+  let database: Promise<IDBDatabase> | undefined;
+  const store = async (mode: IDBTransactionMode) => {
+    database ??= openDatabase();
+    return (await database).transaction(storeName, mode).objectStore(storeName);
+  };
+  return {
+    get: async (tag) => (await request((await store('readonly')).get(tag))) as CryptoKeyPair | undefined,
+    put: async (tag, pair) => void (await request((await store('readwrite')).put(pair, tag))),
+    delete: async (tag) => void (await request((await store('readwrite')).delete(tag))),
+  };
+}

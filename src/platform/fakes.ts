@@ -1,0 +1,184 @@
+// In-memory stand-ins for every device service, for tests.
+import type { AppLinks, Subscription } from './app-links';
+import type { Bridge } from './bridge';
+import { memoryKeyPairHolder, WebKeyStore } from './capacitor/web-key-store';
+import type { Http } from './http';
+import type { InAppBrowser } from './in-app-browser';
+import type { CryptoApi, GenerateKeyOptions, SignOptions } from './key-store';
+import type { Platform } from './platform';
+import type { KeyValueStorage } from './storage';
+import type { WebPage } from './web-page';
+
+/** A working software key store whose answers a test can spoil. */
+export class FakeKeyStore implements CryptoApi {
+  readonly inner = new WebKeyStore(memoryKeyPairHolder());
+  calls = { generateKey: 0, sign: 0, deleteKey: 0 };
+  publicKeyOverride: string | undefined;
+  signatureOverride: string | undefined;
+  failure: Error | undefined;
+
+  async generateKey(options: GenerateKeyOptions) {
+    this.calls.generateKey++;
+    if (this.failure) throw this.failure;
+    const answer = await this.inner.generateKey(options);
+    return this.publicKeyOverride === undefined ? answer : { publicKey: this.publicKeyOverride };
+  }
+
+  async sign(options: SignOptions) {
+    this.calls.sign++;
+    if (this.failure) throw this.failure;
+    const answer = await this.inner.sign(options);
+    return this.signatureOverride === undefined ? answer : { signature: this.signatureOverride };
+  }
+
+  async deleteKey(options: GenerateKeyOptions) {
+    this.calls.deleteKey++;
+    if (this.failure) throw this.failure;
+    await this.inner.deleteKey(options);
+  }
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string) {
+    if (this.failWrites) throw new Error('storage full');
+    this.values.set(key, value);
+  }
+
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** Listeners that a test fires by hand. */
+class Listeners<T extends unknown[]> {
+  readonly #listeners = new Set<(...args: T) => void>();
+
+  get count(): number {
+    return this.#listeners.size;
+  }
+
+  add(listener: (...args: T) => void): Subscription {
+    this.#listeners.add(listener);
+    return { remove: async () => void this.#listeners.delete(listener) };
+  }
+
+  emit(...args: T): void {
+    for (const listener of [...this.#listeners]) listener(...args);
+  }
+}
+
+export class FakeAppLinks implements AppLinks {
+  launch: string | undefined;
+  readonly opened = new Listeners<[string]>();
+
+  async launchUrl() {
+    return this.launch;
+  }
+
+  async onUrlOpened(listener: (url: string) => void) {
+    return this.opened.add(listener);
+  }
+}
+
+export class FakeBrowser implements InAppBrowser {
+  readonly openedUrls: string[] = [];
+  closeCount = 0;
+  readonly closed = new Listeners<[]>();
+  /** Runs when an address is opened, to play the user's part. */
+  onOpen: (url: string) => void = () => {};
+
+  async open(url: string) {
+    this.openedUrls.push(url);
+    this.onOpen(url);
+  }
+
+  async close() {
+    this.closeCount++;
+  }
+
+  async onClosed(listener: () => void) {
+    return this.closed.add(listener);
+  }
+}
+
+export class FakeBridge implements Bridge {
+  constructor(
+    public native = false,
+    public name = 'web',
+  ) {}
+
+  isNative() {
+    return this.native;
+  }
+
+  platformName() {
+    return this.name;
+  }
+
+  isPluginAvailable() {
+    return this.native;
+  }
+}
+
+export type FakeRoute = (request: Request) => Response | Promise<Response>;
+
+/** An HTTP stack that answers from a test's handler and remembers every request. */
+export class FakeHttp implements Http {
+  readonly requests: Request[] = [];
+  unreachable = false;
+
+  constructor(public handler: FakeRoute = () => new Response(null, { status: 404 })) {}
+
+  async send(request: Request) {
+    this.requests.push(request.clone());
+    if (this.unreachable) throw new TypeError('Failed to fetch');
+    return this.handler(request);
+  }
+}
+
+export class FakePage implements WebPage {
+  readonly navigations: string[] = [];
+
+  constructor(public current = 'https://app.example/') {}
+
+  address() {
+    return this.current;
+  }
+
+  replaceAddress(url: string) {
+    this.current = new URL(url, this.current).href;
+  }
+
+  navigate(url: string) {
+    this.navigations.push(url);
+  }
+}
+
+export function createFakePlatform() {
+  const fakes = {
+    bridge: new FakeBridge(),
+    keyStore: new FakeKeyStore(),
+    storage: new MemoryStorage(),
+    appLinks: new FakeAppLinks(),
+    browser: new FakeBrowser(),
+    http: new FakeHttp(),
+    page: new FakePage(),
+    random: { bytes: (count: number) => crypto.getRandomValues(new Uint8Array(count)) },
+  };
+  const platform: Platform = fakes;
+  return { platform, fakes };
+}
+
+export function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}) {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json', ...headers },
+  });
+}

@@ -1,0 +1,4 @@
+/** The HTTP stack; every request goes out with credentials so the server's cookies travel along. */
+export interface Http {
+  send(request: Request): Promise<Response>;
+}

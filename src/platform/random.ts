@@ -1,0 +1,4 @@
+export interface RandomSource {
+  /** Cryptographically strong random bytes. */
+  bytes(count: number): Uint8Array;
+}

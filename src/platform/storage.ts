@@ -1,0 +1,6 @@
+/** Local key-value storage that survives restarts. */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

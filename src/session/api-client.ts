@@ -1,0 +1,124 @@
+import { readJson } from '../lib/json';
+import type { AuthorisedFetch } from './authorised-fetch';
+import { apiUrl } from './signed-sending';
+
+/** Every data path the app calls, by method. */
+export interface ApiPaths {
+  GET:
+    | '/api/users/me'
+    | '/api/users/me/tokens'
+    | '/api/challenges'
+    | '/api/users/me/daily'
+    | '/api/items'
+    | '/api/users/me/purchases'
+    | '/api/passes/apple/challenge'
+    | '/api/leaderboard';
+  POST:
+    | '/api/register_tap'
+    | '/api/staff/card'
+    | '/api/items/{id}/purchase'
+    | '/api/purchases/{id}/refund'
+    | '/api/passes/apple'
+    | '/api/passes/token';
+  PUT:
+    | '/api/users/me/dorm'
+    | '/api/users/me/anonymous'
+    | '/api/staff/card/{card_id}/challenge'
+    | '/api/staff/card/{card_id}/location';
+  DELETE: '/api/staff/card/{card_id}/challenge';
+}
+
+export type ApiMethod = keyof ApiPaths;
+
+type PathNames<T extends string> = T extends `${string}{${infer Name}}${infer Rest}`
+  ? Name | PathNames<Rest>
+  : never;
+
+type PathValues<T extends string> = [PathNames<T>] extends [never]
+  ? { path?: undefined }
+  : { path: Record<PathNames<T>, string | number> };
+
+export type CallOptions<T extends string> = PathValues<T> & {
+  query?: Record<string, string | number | undefined>;
+  body?: unknown;
+  /** Read a successful answer as bytes. */
+  binary?: boolean;
+};
+
+export interface ApiResult<T = unknown> {
+  /** The parsed body of a successful answer. */
+  data?: T;
+  /** The parsed JSON body of a failed answer, when it has one. */
+  error?: unknown;
+  response: { status: number; ok: boolean; headers: Headers };
+}
+
+/** Fills a path template; each value becomes exactly one encoded path segment. */
+export function fillPath(template: string, values: Record<string, string | number> = {}): string {
+  return template.replace(/\{([a-z_]+)\}/g, (_, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new TypeError(`no value for {${name}} in ${template}`);
+    const segment = String(value);
+    // Empty and dot segments would change which path the request reaches.
+    if (segment === '' || segment === '.' || segment === '..') {
+      throw new TypeError(`{${name}} cannot be "${segment}"`);
+    }
+    return encodeURIComponent(segment);
+  });
+}
+
+function queryText(query: Record<string, string | number | undefined> = {}): string {
+  const pairs = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (value !== undefined) pairs.append(name, String(value));
+  }
+  const text = pairs.toString();
+  return text ? `?${text}` : '';
+}
+
+/** The typed client over the quest server's data paths. */
+export class ApiClient {
+  constructor(
+    private readonly apiBaseUrl: string,
+    private readonly transport: AuthorisedFetch,
+  ) {}
+
+  get<P extends ApiPaths['GET']>(path: P, options?: CallOptions<P>): Promise<ApiResult> {
+    return this.call('GET', path, options);
+  }
+
+  post<P extends ApiPaths['POST']>(path: P, options?: CallOptions<P>): Promise<ApiResult> {
+    return this.call('POST', path, options);
+  }
+
+  put<P extends ApiPaths['PUT']>(path: P, options?: CallOptions<P>): Promise<ApiResult> {
+    return this.call('PUT', path, options);
+  }
+
+  delete<P extends ApiPaths['DELETE']>(path: P, options?: CallOptions<P>): Promise<ApiResult> {
+    return this.call('DELETE', path, options);
+  }
+
+  async call(
+    method: ApiMethod,
+    template: string,
+    options: { path?: Record<string, string | number>; query?: CallOptions<string>['query']; body?: unknown; binary?: boolean } = {},
+  ): Promise<ApiResult> {
+    const url = apiUrl(this.apiBaseUrl, fillPath(template, options.path) + queryText(options.query));
+    const withBody = options.body !== undefined;
+    const response = await this.transport({
+      method,
+      url,
+      ...(withBody
+        ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(options.body) }
+        : {}),
+    });
+    const meta = { status: response.status, ok: response.ok, headers: response.headers };
+    if (!response.ok) {
+      const error = await readJson(response);
+      return error === undefined ? { response: meta } : { error, response: meta };
+    }
+    const data = options.binary ? new Uint8Array(await response.arrayBuffer()) : await readJson(response);
+    return data === undefined ? { response: meta } : { data, response: meta };
+  }
+}

@@ -1,0 +1,39 @@
+import { AuthError, responseErrorCode } from './auth-error';
+import type { OutgoingRequest, SignedSender } from './signed-sending';
+
+export interface TransportSession {
+  /** Fails with `unauthorized` ("not signed in") when nobody is signed in. */
+  readonly id: string;
+  clear(): Promise<void>;
+}
+
+export interface Enroller {
+  enrollSession(sessionId: string): Promise<boolean>;
+}
+
+export type AuthorisedFetch = (request: OutgoingRequest) => Promise<Response>;
+
+/**
+ * Sends a data request for the current session. A 401 re-enrols the phone once and repeats the
+ * request once; when that does not help, the session ends.
+ */
+export function authorisedFetcher(
+  sender: SignedSender,
+  session: TransportSession,
+  enroller: Enroller,
+): AuthorisedFetch {
+  return async (request) => {
+    const copy: OutgoingRequest = { ...request, headers: { ...request.headers } };
+    const first = await sender.sendSigned(request, session.id);
+    if (first.status !== 401) return first;
+    const sessionId = session.id;
+    const enrolled = await enroller.enrollSession(sessionId).catch(() => false);
+    if (enrolled) {
+      const repeated = await sender.sendSigned(copy, session.id);
+      if (repeated.status !== 401) return repeated;
+    }
+    const code = await responseErrorCode(first);
+    await session.clear();
+    throw new AuthError(code === 'unknown' ? 'unauthorized' : code);
+  };
+}

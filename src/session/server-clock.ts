@@ -1,0 +1,23 @@
+import type { Clock } from '../lib/clock';
+
+/** The phone's estimate of the quest server's clock, learnt from response dates. */
+export class ServerClock {
+  /** Server time minus phone time, in milliseconds. */
+  #offsetMs = 0;
+
+  constructor(private readonly clock: Clock) {}
+
+  get offsetMs(): number {
+    return this.#offsetMs;
+  }
+
+  noteServerDate(date: string | null | undefined): void {
+    if (!date) return;
+    const serverMs = Date.parse(date);
+    if (Number.isFinite(serverMs)) this.#offsetMs = serverMs - this.clock.now();
+  }
+
+  serverNowSeconds(): number {
+    return Math.floor((this.clock.now() + this.#offsetMs) / 1000);
+  }
+}

@@ -1,0 +1,74 @@
+import type { Http } from '../platform/http';
+import { AuthError } from './auth-error';
+import type { ProofMaker } from './device-proof';
+import type { ServerClock } from './server-clock';
+
+/** Requests to these paths, compared exactly, never carry a proof. */
+export const proofExemptPaths: readonly string[] = [
+  '/api/health',
+  '/auth/challenge',
+  '/auth/device',
+  '/auth/device/enroll',
+  '/auth/login',
+];
+
+export interface OutgoingRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface AuthRequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export function apiUrl(apiBaseUrl: string, path: string): string {
+  return apiBaseUrl + (path.startsWith('/') ? path : `/${path}`);
+}
+
+/** The single door to the quest server: bearer, fresh proof, and the server's clock. */
+export class SignedSender {
+  constructor(
+    private readonly http: Http,
+    private readonly proofs: ProofMaker,
+    private readonly serverClock: ServerClock,
+    readonly apiBaseUrl: string,
+  ) {}
+
+  async sendSigned(request: OutgoingRequest, sessionId?: string): Promise<Response> {
+    const headers = new Headers(request.headers);
+    if (sessionId !== undefined) headers.set('authorization', `Bearer ${sessionId}`);
+    if (!proofExemptPaths.includes(new URL(request.url).pathname)) {
+      headers.set('x-device-proof', await this.proofs.makeDeviceProof(request.method, request.url));
+    }
+    const outgoing = new Request(request.url, {
+      method: request.method,
+      headers,
+      ...(request.body === undefined ? {} : { body: request.body }),
+      credentials: 'include',
+    });
+    let response: Response;
+    try {
+      response = await this.http.send(outgoing);
+    } catch {
+      throw new AuthError('network', `could not reach ${this.apiBaseUrl}`);
+    }
+    this.serverClock.noteServerDate(response.headers.get('date'));
+    return response;
+  }
+
+  authRequest(path: string, sessionId?: string, options: AuthRequestOptions = {}): Promise<Response> {
+    return this.sendSigned(
+      {
+        method: options.method ?? 'GET',
+        url: apiUrl(this.apiBaseUrl, path),
+        ...(options.headers ? { headers: options.headers } : {}),
+        ...(options.body === undefined ? {} : { body: options.body }),
+      },
+      sessionId,
+    );
+  }
+}

@@ -13,6 +13,7 @@ const picture = (path, width, height, background, caption, extra = {}) => ({
 
 const WHITE = '#ffffff';
 const KESTOVA_RED = '#c41230';
+const GOLD = '#fdb813';
 const BADGE_RAIL = '#1f2430';
 const STORE_WASH = 'linear-gradient(#ef3e56, #c41230)';
 const INFO_HEADER = 'linear-gradient(#d4243b, #8e1020)';
@@ -54,7 +55,7 @@ const storeSections = ['shop', 'receipt', 'ticket'];
 
 const infoTiles = ['privacy-policy', 'how-to-play', 'terms-of-service', 'report-issues', 'faq', 'credits'];
 
-// Badge files per track; the category track pairs its locked art out of order (see badge table).
+// Badge files per track; the category track pairs its locked art out of order (0-0, 1-4, 2-5, 3-2, 4-3, 5-1).
 const badgeTracks = ['challenges', 'category', 'gems'];
 
 // Prizes of the local quest server's store.
@@ -73,18 +74,19 @@ const storeItems = [
   ['umbrella', 'Umbrella'],
 ];
 
+// Layers of the daily card's frame; each core or shine stands on the layer below it.
 const dailyArt = [
-  ['halo', 132, 132, 'glow ring behind Tavvy'],
-  ['tavvy', 72, 68, "Tavvy's head"],
-  ['scarf', 64, 30, 'scarf over the head'],
-  ['spark-lg', 30, 30, 'large spark'],
-  ['spark-lg-core', 30, 30, 'large spark core, stacked on the spark'],
-  ['spark-md', 20, 20, 'medium spark'],
-  ['spark-md-core', 20, 20, 'medium spark core'],
-  ['spark-sm', 12, 12, 'small spark'],
-  ['seal', 46, 46, 'daily seal'],
-  ['seal-core', 46, 46, 'seal core, stacked on the seal'],
-  ['seal-shine', 46, 46, 'seal shine, stacked on top'],
+  ['halo', 132, 132, WHITE, 'glow ring behind Tavvy'],
+  ['tavvy', 72, 68, WHITE, "Tavvy's head"],
+  ['scarf', 64, 30, '#f1bd63', "scarf, over Tavvy's chin"],
+  ['spark-lg', 30, 30, WHITE, 'large spark'],
+  ['spark-lg-core', 30, 30, GOLD, 'large spark core, stacked on the spark'],
+  ['spark-md', 20, 20, WHITE, 'medium spark'],
+  ['spark-md-core', 20, 20, GOLD, 'medium spark core'],
+  ['spark-sm', 12, 12, WHITE, 'small spark'],
+  ['seal', 46, 46, WHITE, 'daily seal'],
+  ['seal-core', 46, 46, GOLD, 'seal core, stacked on the seal'],
+  ['seal-shine', 46, 46, '#c41230', 'seal shine, stacked on the core'],
 ];
 
 const filterRows = [
@@ -141,8 +143,8 @@ export const artCatalogue = [
   picture('/img/quest/badge-done.svg', 46, 46, '#dbecdb', 'cleared card tile'),
   picture('/img/quest/badge-done.svg', 120, 120, KESTOVA_RED, 'celebration crest'),
   picture('/img/quest/lock_challenge.svg', 46, 46, '#000000', 'locked card tile'),
-  ...dailyArt.map(([id, width, height, caption]) =>
-    picture(`/img/quest/daily/${id}.svg`, width, height, WHITE, `daily card: ${caption}`),
+  ...dailyArt.map(([id, width, height, background, caption]) =>
+    picture(`/img/quest/daily/${id}.svg`, width, height, background, `daily card: ${caption}`),
   ),
 
   // daily briefing rules

@@ -1,0 +1,86 @@
+// @ts-check
+/**
+ * Deployment settings of the quest server, read once from the environment.
+ */
+
+const DEFAULT_APP_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+export const DEFAULT_LOGIN_CONTEXT = 'lumbrell-device-v1:';
+export const PHONE_RETURN_ADDRESS = 'org.quillory.quest://oauth';
+
+/**
+ * @typedef {object} QuestConfig
+ * @property {number} port
+ * @property {string} dbPath
+ * @property {string} loginContext text the phone prefixes to the login nonce before signing
+ * @property {string[]} appOrigins origins allowed to call the API from a browser
+ * @property {string[]} returnAddresses where a browser sign-in may send the user back to
+ * @property {string} publicOrigin the origin the server is reached at; tap links use its host
+ * @property {number} jtiCacheSize how many proof ids are remembered before refusing new ones
+ * @property {boolean} logRequests
+ */
+
+/**
+ * @param {string} value
+ * @returns {string}
+ */
+export function checkLoginContext(value) {
+  if (value.length !== 19 || !/^[\x20-\x7e]+$/.test(value) || !value.endsWith(':')) {
+    throw new Error('VITE_LOGIN_CONTEXT must be 19 printable ASCII characters ending in ":"');
+  }
+  return value;
+}
+
+/**
+ * @param {string} value
+ * @returns {string} the origin, normalised as URL would write it
+ */
+function checkOrigin(value) {
+  const url = new URL(value);
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new Error(`not an origin: ${value}`);
+  }
+  // URL gives "null" as origin for custom schemes such as capacitor://
+  return `${url.protocol}//${url.host}`;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {QuestConfig}
+ */
+export function loadConfig(env = process.env) {
+  const port = Number(env.QUEST_PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('QUEST_PORT must be a port number');
+  }
+  const appOrigins = (env.QUEST_APP_ORIGINS ?? DEFAULT_APP_ORIGINS.join(','))
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map(checkOrigin);
+  return {
+    port,
+    dbPath: env.QUEST_DB ?? 'devserver/data/quest.sqlite',
+    loginContext: checkLoginContext(env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT),
+    appOrigins,
+    returnAddresses: returnAddressesFor(appOrigins),
+    publicOrigin: checkOrigin(env.QUEST_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`),
+    jtiCacheSize: 200_000,
+    logRequests: env.QUEST_QUIET !== '1',
+  };
+}
+
+/**
+ * @param {string[]} appOrigins
+ * @returns {string[]}
+ */
+export function returnAddressesFor(appOrigins) {
+  return [PHONE_RETURN_ADDRESS, ...appOrigins.map((origin) => `${origin}/auth/callback`)];
+}

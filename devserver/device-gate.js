@@ -1,0 +1,55 @@
+// @ts-check
+/**
+ * Guards every call outside the proof-exempt paths: a live bearer session, and a fresh proof made
+ * by the phone key bound to that session.
+ */
+import { ApiError } from './http-errors.js';
+import { verifyProof } from './proof.js';
+import { findSession } from './sessions.js';
+import { userById } from './users.js';
+
+// The app sends no proof to these; the list matches its own exactly (no prefixes).
+export const PROOF_EXEMPT_PATHS = new Set([
+  '/api/health',
+  '/auth/challenge',
+  '/auth/device',
+  '/auth/device/enroll',
+  '/auth/login',
+]);
+
+/**
+ * @param {import('hono').Context} c
+ * @returns {string | null}
+ */
+export function bearerToken(c) {
+  const match = /^Bearer ([A-Za-z0-9_-]{1,128})$/.exec(c.req.header('authorization') ?? '');
+  return match ? /** @type {string} */ (match[1]) : null;
+}
+
+/**
+ * @param {import('./context.js').ServerContext} context
+ * @returns {import('hono').MiddlewareHandler<import('./context.js').QuestEnv>}
+ */
+export function deviceGate({ db, clock, seenProofIds }) {
+  return async (c, next) => {
+    if (PROOF_EXEMPT_PATHS.has(c.req.path)) return next();
+    const now = clock.now();
+    const bearer = bearerToken(c);
+    const session = bearer ? findSession(db, bearer, now) : undefined;
+    if (!session) throw new ApiError(401, 'unauthorized');
+
+    const token = c.req.header('x-device-proof');
+    if (!token) throw new ApiError(401, 'proof_required');
+    const nowSeconds = Math.floor(now / 1000);
+    const claims = verifyProof(token, { method: c.req.method, url: c.req.url, nowSeconds });
+    if (!claims) throw new ApiError(401, 'proof_invalid');
+    if (!session.device_key) throw new ApiError(401, 'device_required');
+    if (claims.pk !== session.device_key) throw new ApiError(401, 'device_mismatch');
+    if (!seenProofIds.remember(claims.jti, claims.iat, nowSeconds)) {
+      throw new ApiError(401, 'proof_replayed');
+    }
+    c.set('session', session);
+    c.set('user', userById(db, session.user_id));
+    return next();
+  };
+}

@@ -1,0 +1,106 @@
+// @ts-check
+import crypto from 'node:crypto';
+
+// order of the P-256 group
+const CURVE_ORDER = BigInt('0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551');
+const PUBLIC_KEY_HEX = /^04[0-9a-f]{128}$/;
+
+/**
+ * Turns the wire form of a phone key (130 lowercase hex characters, uncompressed point) into a
+ * key object; null when the text is malformed or the point is not on the curve.
+ * @param {unknown} hex
+ * @returns {crypto.KeyObject | null}
+ */
+export function publicKeyFromHex(hex) {
+  if (typeof hex !== 'string' || !PUBLIC_KEY_HEX.test(hex)) return null;
+  const point = Buffer.from(hex, 'hex');
+  try {
+    return crypto.createPublicKey({
+      key: {
+        kty: 'EC',
+        crv: 'P-256',
+        x: point.subarray(1, 33).toString('base64url'),
+        y: point.subarray(33).toString('base64url'),
+      },
+      format: 'jwk',
+    });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads one DER INTEGER that must be minimal, positive and within the group order.
+ * @param {Buffer} der
+ * @param {number} at
+ * @returns {{ value: Buffer, next: number } | null}
+ */
+function readScalar(der, at) {
+  if (der[at] !== 0x02) return null;
+  const length = der[at + 1];
+  if (length === undefined || length < 1 || length > 33) return null;
+  const value = der.subarray(at + 2, at + 2 + length);
+  if (value.length !== length) return null;
+  const first = /** @type {number} */ (value[0]);
+  if (first & 0x80) return null; // negative
+  if (first === 0 && (length === 1 || !((value[1] ?? 0) & 0x80))) return null; // not minimal
+  const number = BigInt(`0x${value.toString('hex')}`);
+  if (number === 0n || number >= CURVE_ORDER) return null;
+  return { value, next: at + 2 + length };
+}
+
+/**
+ * Strict DER ECDSA signature: SEQUENCE { INTEGER r, INTEGER s }, nothing before or after, short
+ * length forms only (a P-256 signature is at most 72 bytes). Gives r and s as 32-byte values.
+ * @param {Buffer} der
+ * @returns {Buffer | null} r followed by s, 64 bytes
+ */
+export function parseDerSignature(der) {
+  if (der.length < 8 || der.length > 72 || der[0] !== 0x30 || der[1] !== der.length - 2) {
+    return null;
+  }
+  const r = readScalar(der, 2);
+  const s = r && readScalar(der, r.next);
+  if (!r || !s || s.next !== der.length) return null;
+  const fixed = Buffer.alloc(64);
+  r.value.subarray(-32).copy(fixed, 32 - Math.min(32, r.value.length));
+  s.value.subarray(-32).copy(fixed, 64 - Math.min(32, s.value.length));
+  return fixed;
+}
+
+/**
+ * Checks a DER ECDSA P-256 signature over SHA-256 of the data.
+ * @param {crypto.KeyObject} key
+ * @param {Buffer} data
+ * @param {Buffer} der
+ * @returns {boolean}
+ */
+export function verifyDerSignature(key, data, der) {
+  const fixed = parseDerSignature(der);
+  if (!fixed) return false;
+  return crypto.verify('sha256', data, { key, dsaEncoding: 'ieee-p1363' }, fixed);
+}
+
+/**
+ * Signs like the phone's key store does (used by tests, the bench and the command line).
+ * @param {crypto.KeyObject} privateKey
+ * @param {string} text
+ * @returns {Buffer} DER signature
+ */
+export function signText(privateKey, text) {
+  return crypto.sign('sha256', Buffer.from(text, 'latin1'), {
+    key: privateKey,
+    dsaEncoding: 'der',
+  });
+}
+
+/**
+ * @param {crypto.KeyObject} publicKey
+ * @returns {string} the 130-character wire form
+ */
+export function publicKeyHex(publicKey) {
+  const jwk = publicKey.export({ format: 'jwk' });
+  const x = Buffer.from(/** @type {string} */ (jwk.x), 'base64url');
+  const y = Buffer.from(/** @type {string} */ (jwk.y), 'base64url');
+  return Buffer.concat([Buffer.from([4]), x, y]).toString('hex');
+}

@@ -1,0 +1,167 @@
+// @ts-check
+/**
+ * A quest server on 127.0.0.1 with a hand-moved clock, and a phone that signs in to it the way
+ * the app does.
+ */
+import crypto from 'node:crypto';
+import { createQuestServer } from '../app.js';
+import { DEFAULT_LOGIN_CONTEXT, returnAddressesFor } from '../config.js';
+import { publicKeyHex, signText } from '../ecdsa.js';
+
+export const APP_ORIGIN = 'http://127.0.0.1:5173';
+export const WEB_RETURN = `${APP_ORIGIN}/auth/callback`;
+// a Thursday afternoon in orientation week, campus time
+export const START = Date.parse('2025-08-21T18:00:00Z');
+
+/** @param {object} json */
+export const b64json = (json) => Buffer.from(JSON.stringify(json)).toString('base64url');
+
+/**
+ * @param {{ jtiCacheSize?: number }} [options]
+ */
+export async function startServer(options = {}) {
+  const clock = { at: START, now: () => clock.at };
+  const config = {
+    port: 0,
+    dbPath: ':memory:',
+    loginContext: DEFAULT_LOGIN_CONTEXT,
+    appOrigins: [APP_ORIGIN],
+    returnAddresses: returnAddressesFor([APP_ORIGIN]),
+    publicOrigin: 'https://quest.kestova.test',
+    jtiCacheSize: options.jtiCacheSize ?? 10_000,
+    logRequests: false,
+  };
+  const server = createQuestServer({ dbPath: ':memory:', config, clock });
+  const http = await server.listen(0);
+  return { ...server, ...http, clock, config, tapHost: 'quest.kestova.test' };
+}
+
+/** @typedef {Awaited<ReturnType<typeof startServer>>} TestServer */
+
+export class Phone {
+  /** @param {TestServer} server */
+  constructor(server) {
+    this.server = server;
+    const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    this.privateKey = privateKey;
+    this.publicKey = publicKeyHex(publicKey);
+    /** @type {string | null} */
+    this.session = null;
+  }
+
+  /**
+   * A proof token as the app builds it; `overrides` bend it for refusal tests.
+   * @param {string} method
+   * @param {string} url
+   * @param {{ header?: object, claims?: object, sign?: (text: string) => Buffer }} [overrides]
+   */
+  proof(method, url, overrides = {}) {
+    const target = new URL(url);
+    const header = overrides.header ?? { alg: 'ES256', typ: 'quest-proof+jwt' };
+    const claims = {
+      pk: this.publicKey,
+      htm: method.toUpperCase(),
+      htu: `${target.origin}${target.pathname}`,
+      iat: Math.floor(this.server.clock.now() / 1000),
+      jti: crypto.randomBytes(16).toString('hex'),
+      ...overrides.claims,
+    };
+    const signingInput = `${b64json(header)}.${b64json(claims)}`;
+    const signature = (overrides.sign ?? ((text) => signText(this.privateKey, text)))(signingInput);
+    return `${signingInput}.${signature.toString('base64url')}`;
+  }
+
+  /**
+   * An authorised, proven request, as the app's transport sends it.
+   * @param {string} method
+   * @param {string} path
+   * @param {unknown} [body]
+   * @param {{ proof?: string | null, headers?: Record<string, string> }} [options]
+   */
+  async call(method, path, body, options = {}) {
+    const url = `${this.server.url}${path}`;
+    /** @type {Record<string, string>} */
+    const headers = { ...options.headers };
+    if (this.session) headers.authorization = `Bearer ${this.session}`;
+    const proof = options.proof === undefined ? this.proof(method, url) : options.proof;
+    if (proof !== null) headers['x-device-proof'] = proof;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const type = response.headers.get('content-type') ?? '';
+    const data = type.includes('json') ? await response.json() : await response.arrayBuffer();
+    return { status: response.status, data, headers: response.headers };
+  }
+
+  /** The device step: challenge, then the signed nonce; answers the raw response. */
+  async deviceStep() {
+    const { nonce } = await (await fetch(`${this.server.url}/auth/challenge`)).json();
+    const signature = signText(this.privateKey, this.server.config.loginContext + nonce);
+    /** @type {Record<string, string>} */
+    const headers = { 'content-type': 'application/json' };
+    if (this.session) headers.authorization = `Bearer ${this.session}`;
+    return fetch(`${this.server.url}/auth/device`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        public_key: this.publicKey,
+        nonce,
+        signature: signature.toString('base64url'),
+      }),
+    });
+  }
+
+  async ticket() {
+    const response = await this.deviceStep();
+    const { ticket } = await response.json();
+    if (typeof ticket !== 'string') throw new Error(`no ticket (${response.status})`);
+    return ticket;
+  }
+
+  /**
+   * Presses an account's button on the sign-in page; answers the fragment it returns with.
+   * @param {string} elkardId
+   * @param {{ ticket?: string, returnTo?: string }} [options]
+   */
+  async pressAccount(elkardId, options = {}) {
+    const ticket = options.ticket ?? (await this.ticket());
+    const form = new URLSearchParams({
+      return: options.returnTo ?? WEB_RETURN,
+      ticket,
+      account: elkardId,
+    });
+    const response = await fetch(`${this.server.url}/auth/login`, {
+      method: 'POST',
+      body: form,
+      redirect: 'manual',
+    });
+    return new URLSearchParams(new URL(response.headers.get('location') ?? '').hash.slice(1));
+  }
+
+  /** @param {string} elkardId */
+  async signIn(elkardId) {
+    const fragment = await this.pressAccount(elkardId);
+    const session = fragment.get('session');
+    if (!session) throw new Error(`sign-in refused: ${fragment.get('error')}`);
+    this.session = session;
+    return this;
+  }
+
+  async enrol() {
+    const ticket = await this.ticket();
+    const response = await fetch(`${this.server.url}/auth/device/enroll`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.session}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ ticket }),
+    });
+    return { status: response.status, data: await response.json() };
+  }
+}
+
+export const STUDENT = 'E2500101';
+export const OTHER_STUDENT = 'E2500102';
+export const STAFF = 'E1900001';
+export const ADMIN = 'E1800001';

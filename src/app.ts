@@ -38,7 +38,19 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     log,
   });
   const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
-  return { platform, settings, clock, log, serverClock, deviceKey, sender, calls, session, api };
+  return {
+    platform,
+    settings,
+    clock,
+    log,
+    serverClock,
+    deviceKey,
+    proofs,
+    sender,
+    calls,
+    session,
+    api,
+  };
 }
 
 export type QuestApp = ReturnType<typeof createApp>;

@@ -1,7 +1,7 @@
 // In-memory stand-ins for every device service, for tests.
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import type { AppLinks, Subscription } from './app-links';
 import type { Bridge } from './bridge';
-import { memoryKeyPairHolder, WebKeyStore } from './capacitor/web-key-store';
 import type { Http } from './http';
 import type { InAppBrowser } from './in-app-browser';
 import type { CryptoApi, GenerateKeyOptions, SignOptions } from './key-store';
@@ -9,9 +9,37 @@ import type { Platform } from './platform';
 import type { KeyValueStorage } from './storage';
 import type { WebPage } from './web-page';
 
-/** A working software key store whose answers a test can spoil. */
+/** A software key store answering within the same turn, so fake timers see no real waits. */
+class NodeKeyStore implements CryptoApi {
+  readonly #keys = new Map<string, { privateKey: KeyObject; publicKey: KeyObject }>();
+
+  async generateKey({ tag }: GenerateKeyOptions) {
+    let pair = this.#keys.get(tag);
+    if (!pair) {
+      pair = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+      this.#keys.set(tag, pair);
+    }
+    return { publicKey: pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64') };
+  }
+
+  async sign({ tag, data }: SignOptions) {
+    const pair = this.#keys.get(tag);
+    if (!pair) throw new Error(`no key under the tag ${tag}`);
+    const der = sign('sha256', Buffer.from(data, 'latin1'), {
+      key: pair.privateKey,
+      dsaEncoding: 'der',
+    });
+    return { signature: der.toString('base64') };
+  }
+
+  async deleteKey({ tag }: GenerateKeyOptions) {
+    this.#keys.delete(tag);
+  }
+}
+
+/** A working key store whose answers a test can spoil. */
 export class FakeKeyStore implements CryptoApi {
-  readonly inner = new WebKeyStore(memoryKeyPairHolder());
+  readonly inner = new NodeKeyStore();
   calls = { generateKey: 0, sign: 0, deleteKey: 0 };
   publicKeyOverride: string | undefined;
   signatureOverride: string | undefined;

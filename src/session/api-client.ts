@@ -102,9 +102,17 @@ export class ApiClient {
   async call(
     method: ApiMethod,
     template: string,
-    options: { path?: Record<string, string | number>; query?: CallOptions<string>['query']; body?: unknown; binary?: boolean } = {},
+    options: {
+      path?: Record<string, string | number>;
+      query?: CallOptions<string>['query'];
+      body?: unknown;
+      binary?: boolean;
+    } = {},
   ): Promise<ApiResult> {
-    const url = apiUrl(this.apiBaseUrl, fillPath(template, options.path) + queryText(options.query));
+    const url = apiUrl(
+      this.apiBaseUrl,
+      fillPath(template, options.path) + queryText(options.query),
+    );
     const withBody = options.body !== undefined;
     const response = await this.transport({
       method,
@@ -118,7 +126,9 @@ export class ApiClient {
       const error = await readJson(response);
       return error === undefined ? { response: meta } : { error, response: meta };
     }
-    const data = options.binary ? new Uint8Array(await response.arrayBuffer()) : await readJson(response);
+    const data = options.binary
+      ? new Uint8Array(await response.arrayBuffer())
+      : await readJson(response);
     return data === undefined ? { response: meta } : { data, response: meta };
   }
 }

@@ -25,7 +25,8 @@ export const serverAuthErrorCodes = [
 ] as const;
 
 export type ServerAuthErrorCode = (typeof serverAuthErrorCodes)[number];
-export type AuthErrorCode = ServerAuthErrorCode | 'device_insecure' | 'network' | 'cancelled' | 'unknown';
+export type AuthErrorCode =
+  ServerAuthErrorCode | 'device_insecure' | 'network' | 'cancelled' | 'unknown';
 
 const userMessages: Record<AuthErrorCode, string> = {
   auth_not_configured: "Sign-in isn't set up on the server yet.",
@@ -84,7 +85,9 @@ export function parseAuthErrorCode(value: unknown): ServerAuthErrorCode | 'unkno
 }
 
 /** The server's code from a failed response's JSON body; a body that is not JSON reads as none. */
-export async function responseErrorCode(response: Response): Promise<ServerAuthErrorCode | 'unknown'> {
+export async function responseErrorCode(
+  response: Response,
+): Promise<ServerAuthErrorCode | 'unknown'> {
   let body: unknown;
   try {
     body = await response.json();

@@ -21,7 +21,10 @@ export class DeviceKey {
   /** The public key as 130 hex characters of the uncompressed point, shared by every caller. */
   devicePublicKey(): Promise<string> {
     return this.#publicKey.run(async () => {
-      const { publicKey } = await this.keyStore.generateKey({ tag: deviceKeyTag, algorithm: 'ecdsa' });
+      const { publicKey } = await this.keyStore.generateKey({
+        tag: deviceKeyTag,
+        algorithm: 'ecdsa',
+      });
       const spki = base64ToBytes(publicKey ?? '');
       const n = spki.length;
       if (n < uncompressedPointLength || spki[n - uncompressedPointLength] !== 0x04) {

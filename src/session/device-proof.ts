@@ -16,7 +16,11 @@ export interface ProofMaker {
 }
 
 /** A fresh one-use token that ties a request to this phone's key. */
-export function deviceProofMaker(key: DeviceKey, clock: ServerClock, random: RandomSource): ProofMaker {
+export function deviceProofMaker(
+  key: DeviceKey,
+  clock: ServerClock,
+  random: RandomSource,
+): ProofMaker {
   return {
     async makeDeviceProof(method, url) {
       const claims = {

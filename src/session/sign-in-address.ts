@@ -24,7 +24,11 @@ export function isOwnReturnAddress(link: string, native: boolean, pageAddress: s
   }
   if (url.search || url.username || url.password) return false;
   if (native) {
-    return url.protocol === 'org.quillory.quest:' && url.host === 'oauth' && ['', '/'].includes(url.pathname);
+    return (
+      url.protocol === 'org.quillory.quest:' &&
+      url.host === 'oauth' &&
+      ['', '/'].includes(url.pathname)
+    );
   }
   return url.origin === new URL(pageAddress).origin && url.pathname === webCallbackPath;
 }

@@ -42,7 +42,10 @@ export class SignInCalls {
       nonce,
       signature: await this.deviceKey.signLoginNonce(nonce),
     };
-    return this.sender.authRequest('/auth/device', undefined, { method: 'POST', ...jsonBody(proof) });
+    return this.sender.authRequest('/auth/device', undefined, {
+      method: 'POST',
+      ...jsonBody(proof),
+    });
   }
 
   async enrollSession(sessionId: string): Promise<boolean> {

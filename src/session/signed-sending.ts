@@ -60,7 +60,11 @@ export class SignedSender {
     return response;
   }
 
-  authRequest(path: string, sessionId?: string, options: AuthRequestOptions = {}): Promise<Response> {
+  authRequest(
+    path: string,
+    sessionId?: string,
+    options: AuthRequestOptions = {},
+  ): Promise<Response> {
     return this.sendSigned(
       {
         method: options.method ?? 'GET',

@@ -20,11 +20,16 @@ function openDatabase(): Promise<IDBDatabase> {
 export function indexedDbKeyHolder(): KeyPairHolder {
   let database: Promise<IDBDatabase> | undefined;
   const store = async (mode: IDBTransactionMode) => {
-    database ??= openDatabase();
+    // A failed open is forgotten so the next call can try again.
+    database ??= openDatabase().catch((failure: unknown) => {
+      database = undefined;
+      throw failure;
+    });
     return (await database).transaction(storeName, mode).objectStore(storeName);
   };
   return {
-    get: async (tag) => (await request((await store('readonly')).get(tag))) as CryptoKeyPair | undefined,
+    get: async (tag) =>
+      (await request((await store('readonly')).get(tag))) as CryptoKeyPair | undefined,
     put: async (tag, pair) => void (await request((await store('readwrite')).put(pair, tag))),
     delete: async (tag) => void (await request((await store('readwrite')).delete(tag))),
   };

@@ -1,0 +1,36 @@
+// @ts-check
+// The JavaScript a phone must fetch and parse before the first screen: the entry script and the
+// chunks index.html preloads, gzipped.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const startBudgetBytes = 100 * 1024;
+
+/** @param {string} distDir */
+export function startScripts(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const found = [
+    ...html.matchAll(
+      /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g,
+    ),
+  ];
+  return [...new Set(found.map((match) => /** @type {string} */ (match[1])))];
+}
+
+/** @param {string} distDir */
+export function startScriptBytes(distDir) {
+  return startScripts(distDir).reduce(
+    (total, file) => total + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length,
+    0,
+  );
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const bytes = startScriptBytes('dist');
+  const ok = bytes <= startBudgetBytes;
+  console.log(
+    `start-up JavaScript: ${(bytes / 1024).toFixed(1)} KB gzipped (budget ${startBudgetBytes / 1024} KB) ${ok ? 'ok' : 'OVER BUDGET'}`,
+  );
+  process.exitCode = ok ? 0 : 1;
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApp } from '../app';
+import { systemClock } from '../lib/clock';
+import { createFakePlatform, jsonResponse } from '../platform/fakes';
+import { readSettings } from '../settings';
+import { QuestServerDouble, status } from './quest-server-double';
+import { fillPath } from './api-client';
+
+async function signedIn() {
+  const { platform, fakes } = createFakePlatform();
+  const server = new QuestServerDouble();
+  const data: Array<() => Response> = [];
+  const dataRequests: Request[] = [];
+  fakes.http.handler = (request) => {
+    if (!new URL(request.url).pathname.startsWith('/api/')) return server.handle(request);
+    dataRequests.push(request);
+    return data.length > 1 ? data.shift()!() : data[0]!();
+  };
+  const app = createApp({
+    platform,
+    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test' }),
+    clock: systemClock,
+    log: vi.fn(),
+  });
+  await app.session.adoptFragment('#session=s-1');
+  return { app, server, fakes, data, dataRequests };
+}
+
+describe('authorised requests', () => {
+  it.each([
+    ['a success', [() => jsonResponse(200, { ok: 1 })], 200],
+    ['a 500, untouched', [() => jsonResponse(500, { error: 'boom' })], 500],
+    ['a 403, untouched', [() => jsonResponse(403, { error: 'not_a_player' })], 403],
+  ])('returns %s without re-enrolling', async (_, answers, code) => {
+    const { app, server, data } = await signedIn();
+    data.push(...answers);
+    const result = await app.api.get('/api/items');
+    expect(result.response.status).toBe(code);
+    expect(server.count('POST /auth/device/enroll')).toBe(0);
+    expect(app.session.signedIn).toBe(true);
+  });
+
+  it('re-enrols once after a 401 and repeats with a fresh proof', async () => {
+    const { app, server, data, dataRequests } = await signedIn();
+    data.push(
+      () => jsonResponse(401, { error: 'proof_replayed' }),
+      () => jsonResponse(200, { n: 2 }),
+    );
+    const result = await app.api.post('/api/register_tap', { body: { url: 'u', lat: 1 } });
+    expect(result.data).toEqual({ n: 2 });
+    expect(server.count('POST /auth/device/enroll')).toBe(1);
+    expect(dataRequests).toHaveLength(2);
+    const [a, b] = dataRequests.map((r) => r.headers.get('x-device-proof'));
+    expect(a).not.toBe(b);
+    expect(await dataRequests[1]!.text()).toBe('{"url":"u","lat":1}');
+    expect(dataRequests[1]!.headers.get('authorization')).toBe('Bearer s-1');
+  });
+
+  it.each([
+    [
+      'failed re-enrolment keeps the first code',
+      '{"error":"proof_replayed"}',
+      false,
+      'proof_replayed',
+    ],
+    ['a second 401 keeps the first code', '{"error":"device_mismatch"}', true, 'device_mismatch'],
+    ['a body that is not JSON', 'nope', true, 'unauthorized'],
+    ['an unlisted code', '{"error":"gone_fishing"}', true, 'unauthorized'],
+  ])('ends the session when it does not help: %s', async (_, firstBody, enrols, code) => {
+    const { app, server, data, fakes } = await signedIn();
+    if (!enrols) server.answer('POST /auth/device/enroll', status(403, 'device_owned'));
+    data.push(
+      () => new Response(firstBody, { status: 401 }),
+      () => jsonResponse(401, { error: 'proof_invalid' }),
+    );
+    await expect(app.api.get('/api/users/me')).rejects.toMatchObject({
+      name: 'AuthError',
+      code,
+      message: code,
+    });
+    expect(app.session.phase).toBe('signedOut');
+    expect(app.session.deviceOwned).toBe(false);
+    expect(fakes.storage.values.has('quest.session')).toBe(false);
+  });
+
+  it('sends nothing while signed out', async () => {
+    const { app, fakes } = await signedIn();
+    await app.session.clear();
+    const before = fakes.http.requests.length;
+    await expect(app.api.get('/api/items')).rejects.toMatchObject({
+      code: 'unauthorized',
+      message: 'not signed in',
+    });
+    expect(fakes.http.requests).toHaveLength(before);
+  });
+
+  it('does not clear a second time when another request signed out meanwhile', async () => {
+    const { app, server, fakes } = await signedIn();
+    server.answer('POST /auth/device/enroll', status(401, 'unauthorized'));
+    let releaseLate: () => void = () => {};
+    const late = new Promise<void>((resolve) => (releaseLate = resolve));
+    let sent = 0;
+    const route = fakes.http.handler;
+    fakes.http.handler = async (request) => {
+      if (!request.url.includes('/api/')) return route(request);
+      if (sent++ === 1) await late;
+      return jsonResponse(401, { error: 'unauthorized' });
+    };
+    const clear = vi.spyOn(app.session, 'clear');
+    const first = app.api.get('/api/items');
+    const second = app.api.get('/api/challenges');
+    await expect(first).rejects.toMatchObject({ code: 'unauthorized', message: 'unauthorized' });
+    releaseLate();
+    await expect(second).rejects.toMatchObject({ code: 'unauthorized', message: 'not signed in' });
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the API client', () => {
+  it('fills templates as single segments, leaves out absent query values, reads failures and bytes', async () => {
+    const { app, data, dataRequests } = await signedIn();
+    data.push(
+      () => jsonResponse(409, { error: 'sold_out' }),
+      () => new Response(new Uint8Array([0x50, 0x4b, 3, 4]), { status: 200 }),
+      () => jsonResponse(200, [{ rank: 1 }]),
+    );
+    const refused = await app.api.post('/api/items/{id}/purchase', {
+      path: { id: 'a/b?c#d' },
+      body: { quantity: 1, options: {} },
+    });
+    expect(refused).toMatchObject({
+      error: { error: 'sold_out' },
+      response: { status: 409, ok: false },
+    });
+    expect(refused.data).toBeUndefined();
+    const pass = await app.api.post('/api/passes/apple', {
+      body: { issued_at: 1, signature: 's' },
+      binary: true,
+    });
+    expect(pass.data).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
+    const board = await app.api.get('/api/leaderboard', {
+      query: { metric: 'gems', day: undefined },
+    });
+    expect(board.data).toEqual([{ rank: 1 }]);
+    expect(dataRequests.map((r) => r.url)).toEqual([
+      'https://quest.test/api/items/a%2Fb%3Fc%23d/purchase',
+      'https://quest.test/api/passes/apple',
+      'https://quest.test/api/leaderboard?metric=gems',
+    ]);
+    expect(dataRequests[0]!.headers.get('content-type')).toBe('application/json');
+    expect(dataRequests[2]!.headers.has('content-type')).toBe(false);
+  });
+
+  it.each(['', '.', '..'])('refuses the path value %j, which would change the path', (value) => {
+    expect(() => fillPath('/api/staff/card/{card_id}/challenge', { card_id: value })).toThrow(
+      TypeError,
+    );
+  });
+});

@@ -104,6 +104,7 @@ export function addAuthRoutes(app, { db, config, clock }) {
   });
 
   app.post('/auth/login', async (c) => {
+    /** @type {Record<string, unknown>} */
     const form = await c.req.parseBody().catch(() => ({}));
     const returnTo = allowedReturn(form.return);
     if (!returnTo) return invalidReturnPage(c);

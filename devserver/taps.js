@@ -181,7 +181,8 @@ function withinReach(card, fix) {
   if (!fix.enabled || fix.lat === undefined || fix.lon === undefined) return false;
   if (card.lat === null || card.lon === null) return false;
   const allowance = Math.min(fix.accuracy ?? 0, MAX_ACCURACY_ALLOWANCE_M);
-  return distanceMetres(card, { lat: fix.lat, lon: fix.lon }) <= TAP_RADIUS_M + allowance;
+  const cardAt = { lat: card.lat, lon: card.lon };
+  return distanceMetres(cardAt, { lat: fix.lat, lon: fix.lon }) <= TAP_RADIUS_M + allowance;
 }
 
 /**

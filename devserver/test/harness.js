@@ -165,3 +165,35 @@ export const STUDENT = 'E2500101';
 export const OTHER_STUDENT = 'E2500102';
 export const STAFF = 'E1900001';
 export const ADMIN = 'E1800001';
+
+/**
+ * @param {TestServer} server
+ * @param {string} where SQL condition on the cards table
+ * @param {unknown[]} params
+ * @returns {import('../taps.js').CardRow}
+ */
+export function cardWhere(server, where, ...params) {
+  const card = server.db.prepare(`SELECT * FROM cards WHERE ${where} LIMIT 1`).get(...params);
+  if (!card) throw new Error(`no card where ${where}`);
+  return /** @type {import('../taps.js').CardRow} */ (card);
+}
+
+/**
+ * @param {TestServer} server
+ * @param {string} challengeId
+ */
+export const cardOf = (server, challengeId) =>
+  cardWhere(server, 'challenge_id = ? AND retired = 0', challengeId);
+
+/**
+ * The body the app posts for a tap made standing at the card.
+ * @param {string} url
+ * @param {{ lat: number | null, lon: number | null }} at
+ */
+export const tapAt = (url, at) => ({
+  url,
+  location_enabled: true,
+  lat: at.lat,
+  lon: at.lon,
+  accuracy: 8,
+});

@@ -3,9 +3,11 @@ import { artCatalogue } from './art-catalogue.js';
 
 const folderOf = (path) => path.slice(0, path.lastIndexOf('/') + 1);
 
+// The dev server answers an unknown path with the app's page, so an HTML answer means missing.
 async function byteSize(path) {
   const answer = await fetch(path);
-  return answer.ok ? (await answer.blob()).size : null;
+  const isPage = answer.headers.get('content-type')?.startsWith('text/html');
+  return answer.ok && !isPage ? (await answer.blob()).size : null;
 }
 
 function figure(entry, bytes) {

@@ -16,6 +16,9 @@ import { addProfileRoutes } from './profile-routes.js';
 import { addChallengeRoutes } from './challenges.js';
 import { addTapRoutes } from './taps.js';
 import { addStaffRoutes } from './staff-routes.js';
+import { addLeaderboardRoutes } from './leaderboard.js';
+import { addStoreRoutes } from './store.js';
+import { addPassRoutes } from './passes.js';
 import { seedIfEmpty } from './seed.js';
 
 const ALLOWED_HEADERS = 'authorization, content-type, x-device-proof';
@@ -91,6 +94,9 @@ export function createQuestServer({ dbPath, config, clock = systemClock }) {
   addChallengeRoutes(app, context);
   addTapRoutes(app, context);
   addStaffRoutes(app, context);
+  addLeaderboardRoutes(app, context);
+  addStoreRoutes(app, context);
+  addPassRoutes(app, context);
   for (const [path, page] of Object.entries(INFO_PAGES)) {
     app.get(path, (c) => c.html(infoPage(page)));
   }

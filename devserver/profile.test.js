@@ -95,9 +95,9 @@ describe('profile', () => {
 
 describe('leaderboard', () => {
   it('ranks students, hides anonymous names from others, and works out the cup', async () => {
-    const [ada, bram, cleo] = await Promise.all(
-      ['E2500101', 'E2500102', 'E2500103'].map((id) => new Phone(server).signIn(id)),
-    );
+    const ada = await new Phone(server).signIn('E2500101');
+    const bram = await new Phone(server).signIn('E2500102');
+    const cleo = await new Phone(server).signIn('E2500103');
     await clear(cleo, 'essentials-help-desk');
     await clear(cleo, 'essentials-health-centre');
     await clear(bram, 'essentials-elkard-office');

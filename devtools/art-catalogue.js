@@ -74,6 +74,9 @@ const storeItems = [
   ['umbrella', 'Umbrella'],
 ];
 
+// Items whose purchase sheet has a wide backdrop picture.
+const storeBackdrops = ['hoodie', 'mug', 'umbrella'];
+
 // Layers of the daily card's frame; each core or shine stands on the layer below it.
 const dailyArt = [
   ['halo', 132, 132, WHITE, 'glow ring behind Tavvy'],
@@ -182,6 +185,9 @@ export const artCatalogue = [
   picture('/img/trade/ticket-tavvy.png', 64, 64, WHITE, 'ticket card mascot'),
   ...storeItems.map(([id, name]) => picture(`/img/store/${id}.svg`, 62, 58, WHITE, `store item: ${name}`)),
   picture('/img/store/hoodie.svg', 130, 122, '#e8e2f4', 'purchase sheet badge on its tilted shade card'),
+  ...storeBackdrops.map((id) =>
+    picture(`/img/store/backdrops/${id}.svg`, 439, 160, WHITE, `purchase sheet backdrop: ${id}`),
+  ),
 
   // leaderboard
   picture('/img/leaderboard/wave-band.svg', 439, 90, '#f9eff0', 'banner back wave'),

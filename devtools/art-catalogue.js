@@ -53,7 +53,14 @@ const navTabs = [
 
 const storeSections = ['shop', 'receipt', 'ticket'];
 
-const infoTiles = ['privacy-policy', 'how-to-play', 'terms-of-service', 'report-issues', 'faq', 'credits'];
+const infoTiles = [
+  'privacy-policy',
+  'how-to-play',
+  'terms-of-service',
+  'report-issues',
+  'faq',
+  'credits',
+];
 
 // Badge files per track; the category track pairs its locked art out of order (0-0, 1-4, 2-5, 3-2, 4-3, 5-1).
 const badgeTracks = ['challenges', 'category', 'gems'];
@@ -100,10 +107,24 @@ const filterRows = [
 
 export const artCatalogue = [
   // first run and splash
-  picture('/img/app-icon.svg', 200, 200, '#f9eff0', 'app icon, shown as the splash (corner radius per platform)', { radius: 50 }),
+  picture(
+    '/img/app-icon.svg',
+    200,
+    200,
+    '#f9eff0',
+    'app icon, shown as the splash (corner radius per platform)',
+    { radius: 50 },
+  ),
   picture('/img/kestova-wordmark.jpg', 127, 127, WHITE, 'intro step 1: Explore Campus'),
   picture('/img/tavvycoin.svg', 163, 163, WHITE, 'intro step 3: TavvyCoin'),
-  picture('/img/store/tartan-tshirt.png', 71, 65, WHITE, 'intro step 4: sample offer, cropped to fill', { fit: 'cover' }),
+  picture(
+    '/img/store/tartan-tshirt.png',
+    71,
+    65,
+    WHITE,
+    'intro step 4: sample offer, cropped to fill',
+    { fit: 'cover' },
+  ),
   picture('/img/quest/tap.svg', 200, 200, WHITE, 'intro step 2: tap a Challenge Marker'),
   picture('/img/quest/ticket.svg', 220, 170, WHITE, 'intro step 5: claim with the ticket'),
   picture('/img/quest/daily-gem.svg', 150, 150, WHITE, 'intro step 6: gemstone'),
@@ -131,12 +152,24 @@ export const artCatalogue = [
     picture(`/img/quest/theme/${id}.svg`, 46, 46, accent, `${id} logo on a card tile`),
   ]),
   picture('/img/quest/theme/secrets.svg', 46, 46, '#111111', 'secret challenge tile'),
-  picture('/img/quest/theme/residence_relaxation-mark.svg', 40, 30, '#004281', 'mark over the Residence title'),
+  picture(
+    '/img/quest/theme/residence_relaxation-mark.svg',
+    40,
+    30,
+    '#004281',
+    'mark over the Residence title',
+  ),
   picture('/img/quest/search.svg', 27, 28, KESTOVA_RED, 'search tool'),
   picture('/img/quest/funnel.svg', 29, 28, KESTOVA_RED, 'filter tool, all filters on'),
   picture('/img/quest/funnel-on.svg', 29, 28, KESTOVA_RED, 'filter tool, some filter off'),
   picture('/img/quest/stat-cleared.svg', 30, 30, KESTOVA_RED, "gem stat: the day's gems"),
-  picture('/img/quest/stat-coin.svg', 30, 32, KESTOVA_RED, 'coin stat; also the celebration earnings line'),
+  picture(
+    '/img/quest/stat-coin.svg',
+    30,
+    32,
+    KESTOVA_RED,
+    'coin stat; also the celebration earnings line',
+  ),
   picture('/img/quest/info.svg', 32, 32, KESTOVA_RED, 'about challenges, on its disc'),
   picture('/img/quest/back.svg', 16, 28, KESTOVA_RED, 'close search'),
   ...filterRows.flatMap(([id, width, height]) => [
@@ -165,8 +198,20 @@ export const artCatalogue = [
   picture('/img/trade/coin-lg.svg', 40, 42, '#fff', 'purse coin, on the purse face'),
   ...storeSections.flatMap((id) =>
     ['on', 'off'].flatMap((state) => [
-      picture(`/img/trade/${id}-shadow-${state}.svg`, 120, 48, STORE_WASH, `${id} section tab shadow, ${state}`),
-      picture(`/img/trade/${id}-face-${state}.svg`, 120, 48, STORE_WASH, `${id} section tab face, ${state}`),
+      picture(
+        `/img/trade/${id}-shadow-${state}.svg`,
+        120,
+        48,
+        STORE_WASH,
+        `${id} section tab shadow, ${state}`,
+      ),
+      picture(
+        `/img/trade/${id}-face-${state}.svg`,
+        120,
+        48,
+        STORE_WASH,
+        `${id} section tab face, ${state}`,
+      ),
     ]),
   ),
   picture('/img/trade/barcode.svg', 40, 18, WHITE, 'barcode on the ticket section tab'),
@@ -176,15 +221,29 @@ export const artCatalogue = [
   picture('/img/trade/receipt-plus.svg', 28, 28, WHITE, 'one more'),
   picture('/img/trade/receipt-refund-pencil.svg', 30, 30, WHITE, 'refund heading pencil'),
   picture('/img/trade/receipt-refund-wordmark.svg', 110, 34, WHITE, 'refund heading wordmark'),
-  picture('/img/trade/receipt-back-chevron.svg', 12, 20, '#eceff3', 'back chevron on the refund Back button'),
+  picture(
+    '/img/trade/receipt-back-chevron.svg',
+    12,
+    20,
+    '#eceff3',
+    'back chevron on the refund Back button',
+  ),
   picture('/img/trade/purchased-burst.svg', 200, 200, WHITE, 'purchase done: burst'),
   picture('/img/trade/purchased-check.svg', 96, 96, WHITE, 'purchase done: check, over the burst'),
   picture('/img/trade/ticket-pass-placeholder.svg', 300, 190, WHITE, 'ticket section placeholder'),
   picture('/img/trade/ticket-badge.png', 44, 44, WHITE, 'ticket card header badge'),
   picture('/img/trade/ticket-tartan.png', 360, 24, WHITE, 'ticket card tartan band'),
   picture('/img/trade/ticket-tavvy.png', 64, 64, WHITE, 'ticket card mascot'),
-  ...storeItems.map(([id, name]) => picture(`/img/store/${id}.svg`, 62, 58, WHITE, `store item: ${name}`)),
-  picture('/img/store/hoodie.svg', 130, 122, '#e8e2f4', 'purchase sheet badge on its tilted shade card'),
+  ...storeItems.map(([id, name]) =>
+    picture(`/img/store/${id}.svg`, 62, 58, WHITE, `store item: ${name}`),
+  ),
+  picture(
+    '/img/store/hoodie.svg',
+    130,
+    122,
+    '#e8e2f4',
+    'purchase sheet badge on its tilted shade card',
+  ),
   ...storeBackdrops.map((id) =>
     picture(`/img/store/backdrops/${id}.svg`, 439, 160, WHITE, `purchase sheet backdrop: ${id}`),
   ),
@@ -206,8 +265,20 @@ export const artCatalogue = [
   // profile badges: earned and locked, on the dark rail
   ...badgeTracks.flatMap((track) =>
     [0, 1, 2, 3, 4, 5].flatMap((n) => [
-      picture(`/img/badges/${track}-unlocked-${n}.svg`, 47, 50, BADGE_RAIL, `${track} badge ${n}, earned`),
-      picture(`/img/badges/${track}-locked-${n}.svg`, 47, 50, BADGE_RAIL, `${track} badge, locked art ${n}`),
+      picture(
+        `/img/badges/${track}-unlocked-${n}.svg`,
+        47,
+        50,
+        BADGE_RAIL,
+        `${track} badge ${n}, earned`,
+      ),
+      picture(
+        `/img/badges/${track}-locked-${n}.svg`,
+        47,
+        50,
+        BADGE_RAIL,
+        `${track} badge, locked art ${n}`,
+      ),
     ]),
   ),
 

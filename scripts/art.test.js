@@ -89,9 +89,18 @@ describe('svg art', () => {
   });
 
   it.each([
-    ['a script', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><script>x()</script></svg>'],
-    ['an outside picture', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><use href="a.svg#b"/></svg>'],
-    ['a broken tag', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><path d="M0 0" fill="#fff" fill="#000"/></svg>'],
+    [
+      'a script',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><script>x()</script></svg>',
+    ],
+    [
+      'an outside picture',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><use href="a.svg#b"/></svg>',
+    ],
+    [
+      'a broken tag',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><path d="M0 0" fill="#fff" fill="#000"/></svg>',
+    ],
     ['no viewBox', '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'],
   ])('flags a picture with %s', (_, text) => {
     expect(svgFaults(text)).not.toEqual([]);
@@ -102,12 +111,16 @@ describe('raster art', () => {
   const magic = { png: [0x89, 0x50, 0x4e, 0x47], jpeg: [0xff, 0xd8, 0xff] };
 
   it('is exactly the rendered rasters, each from a committed svg source', () => {
-    const rasterFiles = artFiles.filter((file) => !file.endsWith('.svg')).map((file) => relative(pictures, file));
+    const rasterFiles = artFiles
+      .filter((file) => !file.endsWith('.svg'))
+      .map((file) => relative(pictures, file));
     expect(rasterFiles.sort()).toEqual(rasters.map(rasterPath).sort());
     for (const raster of rasters) {
       expect(existsSync(join(pngSources, raster.source)), raster.source).toBe(true);
       const head = [...readFileSync(join(pictures, rasterPath(raster))).subarray(0, 4)];
-      expect(head.slice(0, magic[raster.format].length), rasterPath(raster)).toEqual(magic[raster.format]);
+      expect(head.slice(0, magic[raster.format].length), rasterPath(raster)).toEqual(
+        magic[raster.format],
+      );
     }
   });
 });

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import { createQuestServer } from '../app.js';
 import { DEFAULT_LOGIN_CONTEXT, returnAddressesFor } from '../config.js';
 import { publicKeyHex, signText } from '../ecdsa.js';
+import { clockOffset } from '../clock.js';
 
 export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export const WEB_RETURN = `${APP_ORIGIN}/auth/callback`;
@@ -17,13 +18,14 @@ export const START = Date.parse('2025-08-21T18:00:00Z');
 export const b64json = (json) => Buffer.from(JSON.stringify(json)).toString('base64url');
 
 /**
- * @param {{ jtiCacheSize?: number }} [options]
+ * @param {{ jtiCacheSize?: number, dbPath?: string }} [options]
  */
 export async function startServer(options = {}) {
+  const dbPath = options.dbPath ?? ':memory:';
   const clock = { at: START, now: () => clock.at };
   const config = {
     port: 0,
-    dbPath: ':memory:',
+    dbPath,
     loginContext: DEFAULT_LOGIN_CONTEXT,
     appOrigins: [APP_ORIGIN],
     returnAddresses: returnAddressesFor([APP_ORIGIN]),
@@ -31,7 +33,7 @@ export async function startServer(options = {}) {
     jtiCacheSize: options.jtiCacheSize ?? 10_000,
     logRequests: false,
   };
-  const server = createQuestServer({ dbPath: ':memory:', config, clock });
+  const server = createQuestServer({ dbPath, config, clock });
   const http = await server.listen(0);
   return { ...server, ...http, clock, config, tapHost: 'quest.kestova.test' };
 }
@@ -62,7 +64,8 @@ export class Phone {
       pk: this.publicKey,
       htm: method.toUpperCase(),
       htu: `${target.origin}${target.pathname}`,
-      iat: Math.floor(this.server.clock.now() / 1000),
+      // the app learns the server's clock, offset included, from the date header
+      iat: Math.floor((this.server.clock.now() + clockOffset(this.server.db)) / 1000),
       jti: crypto.randomBytes(16).toString('hex'),
       ...overrides.claims,
     };

@@ -108,7 +108,16 @@ export function readTapUrl(db, url, tapHost) {
     parsed.pathname === '/tap';
   const appLink = parsed.protocol === 'org.quillory.quest:' && parsed.host === 'tap';
   const match = TAP_QUERY.exec(parsed.search);
-  if (!(onOurHost || appLink) || parsed.username || parsed.password || parsed.hash || !match) {
+  // the link must already be in the form URL writes it: lenient spellings ("https:/host") are refused
+  const canonical = parsed.href === url;
+  if (
+    !canonical ||
+    !(onOurHost || appLink) ||
+    parsed.username ||
+    parsed.password ||
+    parsed.hash ||
+    !match
+  ) {
     throw new ApiError(400, 'tap_url_malformed');
   }
   const [, id, counterHex, macHex] = /** @type {[string, string, string, string]} */ (

@@ -1,3 +1,5 @@
+import { AccountProfile } from './account/account-profile.svelte';
+import { PositionFixer } from './challenges/position-fix';
 import type { Clock } from './lib/clock';
 import type { Log } from './lib/log';
 import type { Platform } from './platform/platform';
@@ -11,6 +13,9 @@ import { sessionStore } from './session/session-store';
 import { SignInCalls } from './session/sign-in-calls';
 import { SignedSender } from './session/signed-sending';
 import type { Settings } from './settings';
+import { Router } from './shell/router.svelte';
+import { TapLinks } from './shell/tap-links';
+import { Toast } from './shell/toast.svelte';
 
 export interface AppDeps {
   platform: Platform;
@@ -38,7 +43,10 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     log,
   });
   const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
+  const profile = new AccountProfile(session, api, platform.storage);
   return {
+    /** The address the app started at; the web sign-in's fragment arrives on it. */
+    startAddress: platform.page.address(),
     platform,
     settings,
     clock,
@@ -50,6 +58,11 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     calls,
     session,
     api,
+    profile,
+    positionFixer: new PositionFixer(platform.position, platform.bridge),
+    toast: new Toast(),
+    router: new Router(platform.page),
+    tapLinks: new TapLinks(),
   };
 }
 

@@ -6,6 +6,13 @@ import type { Http } from './http';
 import type { InAppBrowser } from './in-app-browser';
 import type { CryptoApi, GenerateKeyOptions, SignOptions } from './key-store';
 import type { Platform } from './platform';
+import type { BundleInfo, LiveUpdate } from './live-update';
+import type {
+  PositionPermissions,
+  PositionReading,
+  PositionService,
+  ReadingOptions,
+} from './position';
 import type { KeyValueStorage } from './storage';
 import type { WebPage } from './web-page';
 
@@ -173,8 +180,14 @@ export class FakeHttp implements Http {
 
 export class FakePage implements WebPage {
   readonly navigations: string[] = [];
+  readonly history: string[];
+  title = '';
+  agent = 'Mozilla/5.0 (Linux; Android 14) Mobile';
+  readonly #listeners = new Set<() => void>();
 
-  constructor(public current = 'https://app.example/') {}
+  constructor(public current = 'https://app.example/') {
+    this.history = [current];
+  }
 
   address() {
     return this.current;
@@ -182,10 +195,89 @@ export class FakePage implements WebPage {
 
   replaceAddress(url: string) {
     this.current = new URL(url, this.current).href;
+    this.history[this.history.length - 1] = this.current;
+  }
+
+  pushAddress(url: string) {
+    this.current = new URL(url, this.current).href;
+    this.history.push(this.current);
+  }
+
+  /** Plays the user pressing the back button. */
+  back() {
+    this.history.pop();
+    this.current = this.history.at(-1) ?? this.current;
+    for (const listener of this.#listeners) listener();
+  }
+
+  onAddressChanged(listener: () => void) {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
   }
 
   navigate(url: string) {
     this.navigations.push(url);
+  }
+
+  setTitle(title: string) {
+    this.title = title;
+  }
+
+  userAgent() {
+    return this.agent;
+  }
+}
+
+export class FakeLiveUpdate implements LiveUpdate {
+  ready = 0;
+  currentBundle: BundleInfo = { id: 'builtin', version: '1.0.0' };
+  bundles: BundleInfo[] = [];
+  readonly switchedTo: string[] = [];
+  failure: Error | undefined;
+
+  async notifyAppReady() {
+    if (this.failure) throw this.failure;
+    this.ready++;
+  }
+
+  async current() {
+    return this.currentBundle;
+  }
+
+  async list() {
+    return this.bundles;
+  }
+
+  async set(id: string) {
+    this.switchedTo.push(id);
+  }
+}
+
+/** A position service whose permissions and reading a test sets. */
+export class FakePosition implements PositionService {
+  permissions: PositionPermissions = { location: 'granted', coarseLocation: 'granted' };
+  /** What the system question answers. */
+  answer: PositionPermissions = { location: 'granted', coarseLocation: 'granted' };
+  requests = 0;
+  reading: PositionReading | Error = {
+    coords: { latitude: 40.1234567, longitude: -75.7654321, accuracy: 12 },
+  };
+  lastOptions: ReadingOptions | undefined;
+
+  async checkPermissions() {
+    return this.permissions;
+  }
+
+  async requestPermissions() {
+    this.requests++;
+    this.permissions = this.answer;
+    return this.answer;
+  }
+
+  async getCurrentPosition(options: ReadingOptions) {
+    this.lastOptions = options;
+    if (this.reading instanceof Error) throw this.reading;
+    return this.reading;
   }
 }
 
@@ -199,6 +291,8 @@ export function createFakePlatform() {
     http: new FakeHttp(),
     page: new FakePage(),
     random: { bytes: (count: number) => crypto.getRandomValues(new Uint8Array(count)) },
+    liveUpdate: new FakeLiveUpdate(),
+    position: new FakePosition(),
   };
   const platform: Platform = fakes;
   return { platform, fakes };

@@ -4,6 +4,8 @@ import type { Http } from './http';
 import type { InAppBrowser } from './in-app-browser';
 import type { CryptoApi } from './key-store';
 import type { RandomSource } from './random';
+import type { LiveUpdate } from './live-update';
+import type { PositionService } from './position';
 import type { KeyValueStorage } from './storage';
 import type { WebPage } from './web-page';
 
@@ -17,4 +19,6 @@ export interface Platform {
   http: Http;
   page: WebPage;
   random: RandomSource;
+  liveUpdate: LiveUpdate;
+  position: PositionService;
 }

@@ -3,7 +3,10 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
 import type { CryptoApi } from '../key-store';
+import type { LiveUpdate } from '../live-update';
 import type { Platform } from '../platform';
+import type { PositionService } from '../position';
+import { browserPosition } from './browser-position';
 
 // The native key store comes from the crypto plug-in; the web build uses our own WebCrypto
 // stand-in, loaded only when it is needed.
@@ -16,6 +19,23 @@ const keyStore = registerPlugin<CryptoApi>('CryptoApi', {
     return new WebKeyStore(indexedDbKeyHolder());
   },
 });
+
+// Loaded on first use, so neither weighs on the start-up of the app.
+const updater = () => import('@capgo/capacitor-updater').then((m) => m.CapacitorUpdater);
+const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+
+const liveUpdate: LiveUpdate = {
+  notifyAppReady: async () => void (await (await updater()).notifyAppReady()),
+  current: async () => (await (await updater()).current()).bundle,
+  list: async () => (await (await updater()).list()).bundles,
+  set: async (id) => (await updater()).set({ id }),
+};
+
+const nativePosition: PositionService = {
+  checkPermissions: async () => (await geolocation()).checkPermissions(),
+  requestPermissions: async (permissions) => (await geolocation()).requestPermissions(permissions),
+  getCurrentPosition: async (options) => (await geolocation()).getCurrentPosition(options),
+};
 
 /** The device services of a phone build, and of the web build through Capacitor's web layer. */
 export function createCapacitorPlatform(): Platform {
@@ -53,9 +73,18 @@ export function createCapacitorPlatform(): Platform {
     http: { send: (request) => fetch(request, { credentials: 'include' }) },
     page: {
       address: () => window.location.href,
-      replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
+      replaceAddress: (url) => window.history.replaceState(null, '', url),
+      pushAddress: (url) => window.history.pushState(null, '', url),
+      onAddressChanged: (listener) => {
+        window.addEventListener('popstate', listener);
+        return () => window.removeEventListener('popstate', listener);
+      },
       navigate: (url) => window.location.assign(url),
+      setTitle: (title) => void (document.title = title),
+      userAgent: () => navigator.userAgent,
     },
+    liveUpdate,
+    position: Capacitor.isNativePlatform() ? nativePosition : browserPosition(),
     random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
   };
 }

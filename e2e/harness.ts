@@ -1,0 +1,90 @@
+// The pieces every browser test uses: a fresh quest server, Debian's Chromium, a phone.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createQuestServer } from '../devserver/app.js';
+import { loadConfig } from '../devserver/config.js';
+import { appOrigin, serverPort } from './ports';
+
+export { appOrigin, serverOrigin } from './ports';
+
+export type QuestServer = Awaited<ReturnType<typeof startQuestServer>>;
+
+/** A quest server with a fresh seeded database, on the port the app was built against. */
+export async function startQuestServer() {
+  const config = loadConfig({
+    QUEST_PORT: String(serverPort),
+    QUEST_DB: ':memory:',
+    QUEST_APP_ORIGINS: appOrigin,
+    QUEST_QUIET: '1',
+  });
+  const server = createQuestServer({ dbPath: config.dbPath, config });
+  const http = await server.listen(config.port);
+  return {
+    ...server,
+    ...http,
+    async stop() {
+      await http.close();
+      server.db.close();
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: install chromium or set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The sandbox cannot start as root (CI); everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized context with touch, as the app's design is laid out. */
+export function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 439, height: 956 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+  });
+}
+
+type Point = { x: number; y: number };
+
+/** A real finger swipe, delivered as touch events through the browser's input pipeline. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, point?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    });
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -1,0 +1,6 @@
+// Where the browser tests run the app and the quest server; the app is built against the latter.
+export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
+export const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
+export const serverOrigin = `http://127.0.0.1:${serverPort}`;
+export const appOrigin = `http://127.0.0.1:${appPort}`;
+export const buildDir = 'dist-e2e';

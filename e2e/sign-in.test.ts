@@ -1,0 +1,128 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appOrigin,
+  launchBrowser,
+  phone,
+  startQuestServer,
+  swipe,
+  type QuestServer,
+} from './harness';
+
+let browser: Browser;
+let server: QuestServer | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  server = await startQuestServer();
+});
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+async function openApp(): Promise<Page> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await page.goto(`${appOrigin}/`);
+  await page.getByRole('group', { name: 'Onboarding' }).waitFor();
+  return page;
+}
+
+const stepIndicator = (page: Page) => page.getByRole('img', { name: /^Step \d of 8$/ });
+
+/** Pages to the last step with the main button. */
+async function toLastStep(page: Page) {
+  while ((await stepIndicator(page).getAttribute('aria-label')) !== 'Step 8 of 8') {
+    await page.getByRole('button', { name: 'Next' }).click();
+  }
+}
+
+async function signInAs(page: Page, name: string) {
+  await toLastStep(page);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('button', { name }).click();
+}
+
+describe('signing in on the web', () => {
+  it('takes a new student through the carousel, the sign-in page and the picker into the app', async () => {
+    const page = await openApp();
+    await expect.poll(() => page.title()).toBe('Lumbrell');
+    expect(await stepIndicator(page).getAttribute('aria-label')).toBe('Step 1 of 8');
+
+    await swipe(page, { x: 330, y: 500 }, { x: 80, y: 510 });
+    await expect.poll(() => stepIndicator(page).getAttribute('aria-label')).toBe('Step 2 of 8');
+    await swipe(page, { x: 80, y: 500 }, { x: 330, y: 500 });
+    await expect.poll(() => stepIndicator(page).getAttribute('aria-label')).toBe('Step 1 of 8');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await stepIndicator(page).getAttribute('aria-label')).toBe('Step 1 of 8');
+
+    await signInAs(page, 'Tess Whitlock');
+    await page.waitForURL(`${appOrigin}/mascots`);
+    await expect.poll(() => page.title()).toBe('Dorm Mascots - Lumbrell');
+    await page.getByRole('button', { name: 'Brevin the Whale' }).click();
+    await expect
+      .poll(() =>
+        page.getByRole('button', { name: 'Brevin the Whale' }).getAttribute('aria-pressed'),
+      )
+      .toBe('true');
+    await page.getByRole('heading', { name: 'Brevin the Whale' }).waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+
+    await page.waitForURL(`${appOrigin}/app`);
+    await page.getByRole('heading', { name: 'Welcome, Tess Whitlock' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome, Tess Whitlock' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app');
+    await page.context().close();
+  });
+
+  it('says so when the student declines, with the way back', async () => {
+    const page = await openApp();
+    await toLastStep(page);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByRole('button', { name: 'Decline' }).click();
+    await page.getByText('Sign-in was declined. You can try again.').waitFor();
+    await page.getByRole('link', { name: 'Back to Lumbrell' }).click();
+    await page.getByRole('group', { name: 'Onboarding' }).waitFor();
+    await page.context().close();
+  });
+
+  it('shows the device-owned screen for a phone that belongs to another account', async () => {
+    const page = await openApp();
+    await signInAs(page, 'Ada Moravec');
+    await page.getByRole('heading', { name: 'Welcome, Ada Moravec' }).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('group', { name: 'Onboarding' }).waitFor();
+
+    await signInAs(page, 'Bram Okonjo');
+    await page.getByRole('heading', { name: 'This device has already been registered' }).waitFor();
+    await page.getByRole('button', { name: 'Back to sign in' }).click();
+    await page.getByRole('group', { name: 'Onboarding' }).waitFor();
+    await page.context().close();
+  });
+
+  it('reports an unreachable quest server and stays usable', async () => {
+    const page = await openApp();
+    await server!.stop();
+    server = undefined;
+    await toLastStep(page);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    const toast = page
+      .getByRole('alert')
+      .filter({ hasText: "Couldn't reach the quest server. Check your connection." });
+    await toast.waitFor();
+    expect(await page.getByRole('button', { name: 'Log In' }).isEnabled()).toBe(true);
+    await toast.getByRole('button', { name: 'Dismiss' }).click();
+    await toast.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await stepIndicator(page).getAttribute('aria-label')).toBe('Step 7 of 8');
+    await page.context().close();
+  });
+});

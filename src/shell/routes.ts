@@ -1,0 +1,40 @@
+// The screens of the app, where each user belongs, and which links are poster taps.
+
+export const appScheme = 'org.quillory.quest';
+
+export type EntryPath = '/' | '/mascots' | '/app';
+
+export interface RouteInputs {
+  session: { readonly phase: string; readonly signedIn: boolean };
+  profile: { load(): unknown; readonly settled: boolean; readonly needsDorm: boolean };
+}
+
+export function pathOf(address: string): string {
+  return new URL(address).pathname;
+}
+
+/** Which entry screen the user belongs on, or none to stay; joins the profile load when signed in. */
+export function decideRoute({ session, profile }: RouteInputs): EntryPath | undefined {
+  if (session.phase === 'restoring' || session.phase === 'awaitingBrowser') return undefined;
+  if (session.signedIn) {
+    void profile.load();
+    if (!profile.settled) return undefined;
+    return profile.needsDorm ? '/mascots' : '/app';
+  }
+  return '/';
+}
+
+/** A poster link: https on the quest server's host at exactly /tap, or the app's own tap host. */
+export function isTapLink(text: string, apiBaseUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.search.length <= 1) return false;
+  if (url.protocol === 'https:') {
+    return url.host === new URL(apiBaseUrl).host && url.pathname === '/tap';
+  }
+  return url.protocol === `${appScheme}:` && url.host === 'tap';
+}

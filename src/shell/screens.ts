@@ -1,0 +1,35 @@
+import type { Component } from 'svelte';
+import CommunityPicker from '../leaderboard/CommunityPicker.svelte';
+import SignedInHome from '../frame/SignedInHome.svelte';
+import CallbackScreen from './CallbackScreen.svelte';
+import DiagnosticsScreen from './DiagnosticsScreen.svelte';
+import HowToPlayScreen from './HowToPlayScreen.svelte';
+import NotFoundScreen from './NotFoundScreen.svelte';
+import SignInScreen from './SignInScreen.svelte';
+
+const appPaths = [
+  '/app',
+  '/app/store',
+  '/app/leaderboard',
+  '/app/profile',
+  '/app/info',
+  '/app/info/credits',
+];
+
+/** The route table: the screen for each path of the app. */
+export function screenFor(path: string): Component {
+  switch (path) {
+    case '/':
+      return SignInScreen;
+    case '/auth/callback':
+      return CallbackScreen;
+    case '/how-to-play':
+      return HowToPlayScreen;
+    case '/mascots':
+      return CommunityPicker;
+    case '/debug':
+      return DiagnosticsScreen;
+    default:
+      return appPaths.includes(path) ? SignedInHome : NotFoundScreen;
+  }
+}

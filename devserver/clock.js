@@ -39,13 +39,7 @@ export function setClockOffset(db, offsetMs) {
  * @returns {Clock}
  */
 export function serverClock(db, clock) {
-  const read = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
-  return {
-    now() {
-      const offset = read.get(OFFSET_KEY);
-      return clock.now() + (offset === undefined ? 0 : Number(offset));
-    },
-  };
+  return { now: () => clock.now() + clockOffset(db) };
 }
 
 /**

@@ -161,7 +161,30 @@ export function openDatabase(file) {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  reuseStatements(db);
   return db;
+}
+
+/**
+ * Every request runs the same few statements; compiling each once keeps taps cheap.
+ * @param {Db} db
+ */
+function reuseStatements(db) {
+  const compile = db.prepare.bind(db);
+  /** @type {Map<string, import('better-sqlite3').Statement>} */
+  const compiled = new Map();
+  db.prepare = /** @type {Db['prepare']} */ (
+    (/** @type {string} */ source) => {
+      let statement = compiled.get(source);
+      if (!statement) {
+        statement = compile(source);
+        compiled.set(source, statement);
+      }
+      // a caller may have switched it to single values before
+      if (statement.reader) statement.pluck(false);
+      return statement;
+    }
+  );
 }
 
 /** @param {Db} db */

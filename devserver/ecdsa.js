@@ -4,6 +4,9 @@ import crypto from 'node:crypto';
 // order of the P-256 group
 const CURVE_ORDER = BigInt('0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551');
 const PUBLIC_KEY_HEX = /^04[0-9a-f]{128}$/;
+const KNOWN_KEYS_LIMIT = 10_000;
+/** @type {Map<string, crypto.KeyObject>} importing a key costs more than checking a signature */
+const knownKeys = new Map();
 
 /**
  * Turns the wire form of a phone key (130 lowercase hex characters, uncompressed point) into a
@@ -13,9 +16,12 @@ const PUBLIC_KEY_HEX = /^04[0-9a-f]{128}$/;
  */
 export function publicKeyFromHex(hex) {
   if (typeof hex !== 'string' || !PUBLIC_KEY_HEX.test(hex)) return null;
+  const known = knownKeys.get(hex);
+  if (known) return known;
   const point = Buffer.from(hex, 'hex');
+  let key;
   try {
-    return crypto.createPublicKey({
+    key = crypto.createPublicKey({
       key: {
         kty: 'EC',
         crv: 'P-256',
@@ -27,6 +33,9 @@ export function publicKeyFromHex(hex) {
   } catch {
     return null;
   }
+  if (knownKeys.size >= KNOWN_KEYS_LIMIT) knownKeys.clear();
+  knownKeys.set(hex, key);
+  return key;
 }
 
 /**

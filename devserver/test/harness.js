@@ -35,13 +35,20 @@ export async function startServer(options = {}) {
   };
   const server = createQuestServer({ dbPath, config, clock });
   const http = await server.listen(0);
-  return { ...server, ...http, clock, config, tapHost: 'quest.kestova.test' };
+  // what the app learns of the server's clock (offset included) from the date header
+  const serverNow = () => clock.now() + clockOffset(server.db);
+  return { ...server, ...http, clock, config, serverNow, tapHost: 'quest.kestova.test' };
 }
 
 /** @typedef {Awaited<ReturnType<typeof startServer>>} TestServer */
 
+/**
+ * What a phone needs to know of the server it talks to.
+ * @typedef {{ url: string, config: { loginContext: string }, serverNow: () => number }} PhoneTarget
+ */
+
 export class Phone {
-  /** @param {TestServer} server */
+  /** @param {PhoneTarget} server */
   constructor(server) {
     this.server = server;
     const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -64,8 +71,7 @@ export class Phone {
       pk: this.publicKey,
       htm: method.toUpperCase(),
       htu: `${target.origin}${target.pathname}`,
-      // the app learns the server's clock, offset included, from the date header
-      iat: Math.floor((this.server.clock.now() + clockOffset(this.server.db)) / 1000),
+      iat: Math.floor(this.server.serverNow() / 1000),
       jti: crypto.randomBytes(16).toString('hex'),
       ...overrides.claims,
     };

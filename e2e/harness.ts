@@ -73,7 +73,7 @@ type Point = { x: number; y: number };
 /** A real finger swipe, delivered as touch events through the browser's input pipeline. */
 export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, point?: Point) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],

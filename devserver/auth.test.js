@@ -548,3 +548,11 @@ describe('every answer', () => {
     }
   });
 });
+
+describe('a body too large', () => {
+  it('is refused with a code before it is read', async () => {
+    const phone = await new Phone(server).signIn(STUDENT);
+    const answer = await phone.call('PUT', '/api/users/me/dorm', { dorm: 'x'.repeat(70_000) });
+    expect(answer).toMatchObject({ status: 413, data: { error: 'body_too_large' } });
+  });
+});

@@ -4,6 +4,7 @@
  * the app does.
  */
 import crypto from 'node:crypto';
+import { vi } from 'vitest';
 import { createQuestServer } from '../app.js';
 import { DEFAULT_LOGIN_CONTEXT, returnAddressesFor } from '../config.js';
 import { publicKeyHex, signText } from '../ecdsa.js';
@@ -35,9 +36,18 @@ export async function startServer(options = {}) {
   };
   const server = createQuestServer({ dbPath, config, clock });
   const http = await server.listen(0);
+  // no input of any test may reach the last-resort error handler
+  const errors = vi.spyOn(console, 'error');
+  const close = async () => {
+    await http.close();
+    const reported = errors.mock.calls.filter(([line]) => String(line).startsWith('server error'));
+    errors.mockRestore();
+    if (reported.length > 0)
+      throw new Error(`server_error answered: ${reported.map(String).join('; ')}`);
+  };
   // what the app learns of the server's clock (offset included) from the date header
   const serverNow = () => clock.now() + clockOffset(server.db);
-  return { ...server, ...http, clock, config, serverNow, tapHost: 'quest.kestova.test' };
+  return { ...server, ...http, close, clock, config, serverNow, tapHost: 'quest.kestova.test' };
 }
 
 /** @typedef {Awaited<ReturnType<typeof startServer>>} TestServer */

@@ -18,7 +18,12 @@ export default defineConfig({
       {
         extends: true,
         plugins: [svelte(), svelteTesting()],
-        test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.dom.test.ts'] },
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.dom.test.ts'],
+          setupFiles: ['src/dom-test-setup.ts'],
+        },
       },
       {
         extends: true,

@@ -1,7 +1,7 @@
 // A scriptable stand-in for the quest server's sign-in calls, for tests of the session.
 import { jsonResponse } from '../platform/fakes';
 
-export type Answer = Response | (() => Response);
+export type Answer = Response | (() => Response | Promise<Response>);
 
 export const aliceStatus = {
   name: 'Alice Brandt',
@@ -35,7 +35,7 @@ export class QuestServerDouble {
     return this.calls.get(route) ?? 0;
   }
 
-  readonly handle = (request: Request): Response => {
+  readonly handle = (request: Request): Response | Promise<Response> => {
     const route = `${request.method} ${new URL(request.url).pathname}`;
     const seen = this.count(route);
     this.calls.set(route, seen + 1);

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from '../app';
+import { systemClock } from '../lib/clock';
+import { createFakePlatform, jsonResponse } from '../platform/fakes';
+import { aliceStatus, QuestServerDouble } from '../session/quest-server-double';
+import { readSettings } from '../settings';
+import { mascotForDorm, mascotsBySlug, housingCommunities } from './housing-communities';
+
+type Handler = (request: Request) => Response | Promise<Response>;
+
+async function signedIn(api: Record<string, Handler> = {}, storedMascot?: string) {
+  const { platform, fakes } = createFakePlatform();
+  if (storedMascot) fakes.storage.values.set('quest.mascot', storedMascot);
+  const server = new QuestServerDouble();
+  fakes.http.handler = (request) => {
+    const route = `${request.method} ${new URL(request.url).pathname}`;
+    return api[route]?.(request) ?? server.handle(request);
+  };
+  const app = createApp({
+    platform,
+    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test' }),
+    clock: systemClock,
+    log: vi.fn(),
+  });
+  await app.session.adoptFragment('#session=s1');
+  return { app, profile: app.profile, fakes, server };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('housing communities', () => {
+  it.each([
+    ['alderby', 'sunflower'],
+    ['vanrook', 'pineapple'],
+    ['zemlo', 'flamingo'],
+    ['farrantoakin', 'redpanda'],
+    ['atlantis', undefined],
+    [null, undefined],
+  ])('the mascot of %s is %s', (dorm, slug) => {
+    expect(mascotForDorm(dorm)).toBe(slug);
+  });
+
+  it('lists nine mascots in table order, each with its community', () => {
+    expect([...mascotsBySlug.keys()]).toEqual([
+      'sunflower',
+      'pineapple',
+      'whale',
+      'cactus',
+      'koi',
+      'flamingo',
+      'penguin',
+      'redpanda',
+      'hedgehog',
+    ]);
+    expect(mascotsBySlug.get('hedgehog')?.community.label).toBe('The Hollin');
+    for (const { mascot } of mascotsBySlug.values()) {
+      expect(mascot.quote).toMatch(/^".+"[!.]*$|^".+[!.]"$/);
+      if (mascot.credit !== undefined) expect(mascot.credit.startsWith('~')).toBe(true);
+    }
+    expect(housingCommunities.map((c) => c.id)).toEqual([
+      'alderby',
+      'brevin',
+      'cadlow',
+      'pellam',
+      'zemlo-corrow',
+      'hollin',
+    ]);
+  });
+});
+
+describe('the account profile', () => {
+  it('shares one load, settles ready, and remembers the mascot', async () => {
+    const me = vi.fn(() =>
+      jsonResponse(200, { dorm: 'pellam', anonymous: true, elkard_id: 'E100' }),
+    );
+    const { profile, fakes } = await signedIn({ 'GET /api/users/me': me });
+    expect(profile.phase).toBe('idle');
+    const [a, b] = [profile.load(), profile.load()];
+    expect(profile.phase).toBe('loading');
+    expect(await a).toEqual(await b);
+    expect(me).toHaveBeenCalledTimes(1);
+    expect(profile).toMatchObject({
+      phase: 'ready',
+      settled: true,
+      dorm: 'pellam',
+      anonymous: true,
+      needsDorm: false,
+      mascot: 'koi',
+    });
+    expect(fakes.storage.values.get('quest.mascot')).toBe('koi');
+  });
+
+  it('needs a dorm when the server has none, and falls back to the remembered mascot', async () => {
+    const { profile } = await signedIn(
+      { 'GET /api/users/me': () => jsonResponse(200, { dorm: null }) },
+      'whale',
+    );
+    await profile.load();
+    expect(profile.needsDorm).toBe(true);
+    expect(profile.mascot).toBe('whale');
+  });
+
+  it.each([
+    [
+      'a failure status counts as loaded without content',
+      () => jsonResponse(500, { error: 'x' }),
+      'ready',
+      true,
+    ],
+    [
+      'a failed call counts as settled without a dorm requirement',
+      () => Promise.reject(new TypeError('offline')),
+      'failed',
+      false,
+    ],
+  ])('%s', async (_, answer, phase, needsDorm) => {
+    const { profile } = await signedIn({ 'GET /api/users/me': answer as Handler });
+    await profile.load();
+    expect(profile.phase).toBe(phase);
+    expect(profile.settled).toBe(true);
+    expect(profile.needsDorm).toBe(needsDorm);
+  });
+
+  it('shows a chosen dorm at once, before the reload answers', async () => {
+    let dorm: string | null = null;
+    const saved: unknown[] = [];
+    const { profile, fakes } = await signedIn({
+      'GET /api/users/me': () => jsonResponse(200, { dorm }),
+      'PUT /api/users/me/dorm': async (request) => {
+        saved.push(await request.json());
+        dorm = 'zemlo';
+        return jsonResponse(200, {});
+      },
+    });
+    await profile.load();
+    expect(await profile.chooseDorm('zemlo')).toBe(true);
+    expect(saved).toEqual([{ dorm: 'zemlo' }]);
+    expect(profile.dorm).toBe('zemlo');
+    expect(fakes.storage.values.get('quest.mascot')).toBe('flamingo');
+    await vi.runAllTimersAsync();
+    expect(profile.current?.dorm).toBe('zemlo');
+  });
+
+  it('refuses a dorm the server did not save, and changes nothing', async () => {
+    const { profile } = await signedIn({
+      'GET /api/users/me': () => jsonResponse(200, { dorm: null }),
+      'PUT /api/users/me/dorm': () => jsonResponse(400, { error: 'dorm_unknown' }),
+    });
+    await profile.load();
+    expect(await profile.chooseDorm('atlantis')).toBe(false);
+    expect(profile.dorm).toBeUndefined();
+  });
+
+  it('switches anonymity at once and puts it back when the server refuses', async () => {
+    let release: (response: Response) => void = () => {};
+    const { profile } = await signedIn({
+      'GET /api/users/me': () => jsonResponse(200, { dorm: 'brevin', anonymous: false }),
+      'PUT /api/users/me/anonymous': () => new Promise<Response>((resolve) => (release = resolve)),
+    });
+    await profile.load();
+    const saving = profile.setAnonymous(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(profile.anonymous).toBe(true);
+    release(jsonResponse(500, { error: 'x' }));
+    expect(await saving).toBe(false);
+    expect(profile.anonymous).toBe(false);
+    expect(profile.current?.anonymous).toBe(false);
+  });
+
+  it('starts over for another user, and stays idle while signed out', async () => {
+    let dorm: string | null = 'brevin';
+    const { app, profile, server } = await signedIn({
+      'GET /api/users/me': () => jsonResponse(200, { dorm }),
+    });
+    await profile.load();
+    expect(profile.dorm).toBe('brevin');
+
+    dorm = null;
+    server.answer('GET /auth/status', () =>
+      jsonResponse(200, { ...aliceStatus, name: 'Bo', elkard_id: 'E200' }),
+    );
+    await app.session.adoptFragment('#session=s2');
+    const loading = profile.load();
+    expect(profile.current).toBeUndefined();
+    expect(profile.phase).toBe('loading');
+    await loading;
+    expect(profile.needsDorm).toBe(true);
+
+    await app.session.logout();
+    expect(await profile.load()).toBeUndefined();
+    expect(profile.phase).toBe('idle');
+    expect(profile.current).toBeUndefined();
+  });
+});

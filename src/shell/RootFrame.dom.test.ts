@@ -1,0 +1,98 @@
+import { render, screen, waitFor } from '@testing-library/svelte';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse } from '../platform/fakes';
+import { sessionStorageKey } from '../session/session-store';
+import RootFrame from './RootFrame.svelte';
+import { testApp } from './testing';
+
+const stored = JSON.stringify({
+  id: 's1',
+  expiresAt: 1,
+  user: { name: 'Ada', elkardId: 'E100', email: null, groups: [], admin: false, staff: false },
+});
+
+function splash() {
+  document.body.innerHTML = '<div id="splash"></div>';
+  return () => document.getElementById('splash');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the root frame', () => {
+  it('lets the splash go as soon as a signed-out restore ends', async () => {
+    const current = splash();
+    const { context } = testApp();
+    render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(current()?.classList.contains('leaving')).toBe(true);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(current()).toBeNull();
+    expect(screen.getByRole('group', { name: 'Onboarding' })).toBeTruthy();
+  });
+
+  it('keeps the splash up to 2000 ms while a signed-in profile loads', async () => {
+    const current = splash();
+    const { context, fakes, routes } = testApp({ page: 'https://app.example/app' });
+    fakes.storage.values.set(sessionStorageKey, stored);
+    routes.set('GET /api/users/me', () => new Promise(() => {}));
+    render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(current()?.classList.contains('leaving')).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(current()?.classList.contains('leaving')).toBe(true);
+  });
+
+  it.each([
+    ['without a dorm is moved to the picker', null, '/mascots'],
+    ['with a dorm stays', 'brevin', '/app/leaderboard'],
+  ])('a signed-in user opening the leaderboard %s', async (_, dorm, path) => {
+    const { context, fakes, routes } = testApp({ page: 'https://app.example/app/leaderboard' });
+    fakes.storage.values.set(sessionStorageKey, stored);
+    routes.set('GET /api/users/me', () => jsonResponse(200, { dorm }));
+    render(RootFrame, { context });
+    await waitFor(() => expect(new URL(fakes.page.current).pathname).toBe(path));
+    expect(fakes.page.history).toHaveLength(1);
+  });
+
+  it('waits for the restore before showing the device-owned screen', async () => {
+    const { app, context, server } = testApp({
+      page: 'https://app.example/auth/callback#session=x',
+    });
+    let release: () => void = () => {};
+    const hanging = new Promise<Response>(
+      (resolve) => (release = () => resolve(jsonResponse(401, {}))),
+    );
+    server.answer(
+      'GET /auth/status',
+      () => jsonResponse(401, {}),
+      () => hanging,
+    );
+    server.answer('POST /auth/device', () => jsonResponse(403, { error: 'device_owned' }));
+    render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(500);
+    expect([app.session.phase, app.session.deviceOwned]).toEqual(['restoring', true]);
+    expect(
+      screen.queryByRole('heading', { name: 'This device has already been registered' }),
+    ).toBeNull();
+    release();
+    await screen.findByRole('heading', { name: 'This device has already been registered' });
+    expect(screen.getByRole('link', { name: 'quest-help@quillory.org' }).getAttribute('href')).toBe(
+      'mailto:quest-help@quillory.org',
+    );
+  });
+
+  it('shows the toast at the foot of every screen, with "Dismiss"', async () => {
+    const { context, app } = testApp({ page: 'https://app.example/nowhere' });
+    render(RootFrame, { context });
+    await screen.findByRole('heading', { name: 'Nothing here' });
+    app.toast.show("Couldn't register that tap.");
+    const toast = await screen.findByRole('alert');
+    expect(toast.textContent).toContain("Couldn't register that tap.");
+    screen.getByRole('button', { name: 'Dismiss' }).click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.toast.current).toBe('');
+  });
+});

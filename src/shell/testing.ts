@@ -1,0 +1,26 @@
+// Builds an app over fakes for component tests, the way main.ts builds the real one.
+import { vi } from 'vitest';
+import { createApp } from '../app';
+import { appContextKey } from '../app-context';
+import { systemClock } from '../lib/clock';
+import { createFakePlatform } from '../platform/fakes';
+import { QuestServerDouble } from '../session/quest-server-double';
+import { readSettings } from '../settings';
+
+export function testApp({ page = 'https://app.example/' } = {}) {
+  const { platform, fakes } = createFakePlatform();
+  fakes.page.current = page;
+  fakes.page.history[0] = page;
+  const server = new QuestServerDouble();
+  const routes = new Map<string, (request: Request) => Response | Promise<Response>>();
+  fakes.http.handler = (request) =>
+    routes.get(`${request.method} ${new URL(request.url).pathname}`)?.(request) ??
+    server.handle(request);
+  const app = createApp({
+    platform,
+    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test' }),
+    clock: systemClock,
+    log: vi.fn(),
+  });
+  return { app, fakes, server, routes, context: new Map<unknown, unknown>([[appContextKey, app]]) };
+}

@@ -27,6 +27,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The app's own session code (runes) also runs against the server here.
+        plugins: [svelte()],
         test: {
           name: 'devserver',
           environment: 'node',

@@ -1,5 +1,6 @@
 // @ts-check
 import crypto from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markDelivered } from './store.js';
 import { signText } from './ecdsa.js';
@@ -44,10 +45,22 @@ describe('items', () => {
     );
     expect(kinds).toEqual(new Set(['select', 'dropdown', 'text']));
     expect(items.some((/** @type {{ stock: number }} */ i) => i.stock === 0)).toBe(true);
-    expect(await item(phone, 'Tavvy T-Shirt')).toMatchObject({
+    // The item pictures are named from seed slugs, so check they were drawn.
+    const pictures = items.flatMap(
+      (/** @type {{ image_url: string | null, background_url: string | null }} */ i) =>
+        [i.image_url, i.background_url].filter((url) => url !== null),
+    );
+    expect(pictures.filter((url) => !existsSync(`assets${url}`))).toEqual([]);
+    expect(await item(phone, 'Tollarin Cup Hoodie')).toMatchObject({
+      cost: 300,
+      image_url: '/img/store/hoodie.svg',
+      background_url: '/img/store/backdrops/hoodie.svg',
+      icon_shade: '#004281',
+    });
+    expect(await item(phone, 'Tavvy Socks')).toMatchObject({
       cost: 120,
-      image_url: '/img/store/tavvy-tee.svg',
-      background_url: '/img/store/backdrops/tavvy-tee.svg',
+      image_url: '/img/store/socks.svg',
+      background_url: null,
       icon_shade: '#c41230',
       options: [{ label: 'Size', kind: 'select', required: true, choices: ['S', 'M', 'L', 'XL'] }],
     });

@@ -48,7 +48,7 @@ describe('items', () => {
     // The item pictures are named from seed slugs, so check they were drawn.
     const pictures = items.flatMap(
       (/** @type {{ image_url: string | null, background_url: string | null }} */ i) =>
-        [i.image_url, i.background_url].filter((url) => url !== null),
+        [i.image_url, i.background_url].filter((url) => typeof url === 'string'),
     );
     expect(pictures.filter((url) => !existsSync(`assets${url}`))).toEqual([]);
     expect(await item(phone, 'Tollarin Cup Hoodie')).toMatchObject({

@@ -50,7 +50,7 @@ describe('items', () => {
       (/** @type {{ image_url: string | null, background_url: string | null }} */ i) =>
         [i.image_url, i.background_url].filter((url) => typeof url === 'string'),
     );
-    expect(pictures.filter((url) => !existsSync(`assets${url}`))).toEqual([]);
+    expect(pictures.filter((/** @type {string} */ url) => !existsSync(`assets${url}`))).toEqual([]);
     expect(await item(phone, 'Tollarin Cup Hoodie')).toMatchObject({
       cost: 300,
       image_url: '/img/store/hoodie.svg',

@@ -1,5 +1,10 @@
 import { AccountProfile } from './account/account-profile.svelte';
+import { Balances } from './account/balances.svelte';
+import { createChallengeCatalogue, DailyChallenge } from './challenges/catalogue.svelte';
+import { CategorySelection, StaffMode } from './challenges/category-selection.svelte';
 import { PositionFixer } from './challenges/position-fix';
+import { DailyBriefing } from './frame/daily-briefing.svelte';
+import { TradeNotice } from './frame/trade-notice.svelte';
 import type { Clock } from './lib/clock';
 import type { Log } from './lib/log';
 import type { Platform } from './platform/platform';
@@ -44,6 +49,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   });
   const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
   const profile = new AccountProfile(session, api, platform.storage);
+  const dailyChallenge = new DailyChallenge();
   return {
     /** The address the app started at; the web sign-in's fragment arrives on it. */
     startAddress: platform.page.address(),
@@ -63,6 +69,13 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     toast: new Toast(),
     router: new Router(platform.page),
     tapLinks: new TapLinks(),
+    balances: new Balances(api),
+    dailyChallenge,
+    challenges: createChallengeCatalogue(api, dailyChallenge, platform.storage, clock),
+    categorySelection: new CategorySelection(),
+    staffMode: new StaffMode(platform.storage),
+    tradeNotice: new TradeNotice(),
+    briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
   };
 }
 

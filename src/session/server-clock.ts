@@ -17,7 +17,12 @@ export class ServerClock {
     if (Number.isFinite(serverMs)) this.#offsetMs = serverMs - this.clock.now();
   }
 
+  /** The estimated server time in ms; the game's day follows the server, not the phone. */
+  nowMs(): number {
+    return this.clock.now() + this.#offsetMs;
+  }
+
   serverNowSeconds(): number {
-    return Math.floor((this.clock.now() + this.#offsetMs) / 1000);
+    return Math.floor(this.nowMs() / 1000);
   }
 }

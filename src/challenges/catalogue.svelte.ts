@@ -1,0 +1,68 @@
+import { CachedResource } from '../account/cached-resource.svelte';
+import type { Clock } from '../lib/clock';
+import type { KeyValueStorage } from '../platform/storage';
+import type { ApiClient } from '../session/api-client';
+import { isRecord } from '../session/auth-error';
+import { isChallenge, toChallenge, type Challenge, type ServerChallenge } from './challenge';
+
+export const catalogueKey = 'quest.cache.challenges';
+export const catalogueTtlMs = 900_000;
+
+/** The day's bonus challenge; changes only when the catalogue loads. */
+export class DailyChallenge {
+  #day = $state<string | undefined>();
+  #quest = $state<Challenge | undefined>();
+
+  get day(): string | undefined {
+    return this.#day;
+  }
+
+  get quest(): Challenge | undefined {
+    return this.#quest;
+  }
+
+  set(day: string | undefined, quest: Challenge | undefined): void {
+    this.#day = day;
+    this.#quest = quest;
+  }
+}
+
+/** Loads the challenge list, and the daily challenge beside it, whose failure never fails the list. */
+export async function loadChallenges(api: ApiClient, daily: DailyChallenge): Promise<Challenge[]> {
+  const [list, today] = await Promise.allSettled([
+    api.get('/api/challenges'),
+    api.get('/api/users/me/daily'),
+  ]);
+  if (today.status === 'fulfilled' && today.value.response.ok && isRecord(today.value.data)) {
+    const { day, challenge } = today.value.data;
+    daily.set(
+      typeof day === 'string' ? day : undefined,
+      isRecord(challenge) ? toChallenge(challenge as unknown as ServerChallenge) : undefined,
+    );
+  }
+  if (list.status === 'rejected') throw list.reason;
+  const { response, data } = list.value;
+  if (!response.ok || !isRecord(data)) throw new Error(`challenges responded ${response.status}`);
+  const challenges = Array.isArray(data['challenges']) ? data['challenges'] : [];
+  return challenges.map((wire) => toChallenge(wire as ServerChallenge));
+}
+
+export type ChallengeCatalogue = CachedResource<Challenge[]>;
+
+export function createChallengeCatalogue(
+  api: ApiClient,
+  daily: DailyChallenge,
+  storage: KeyValueStorage,
+  clock: Clock,
+): ChallengeCatalogue {
+  return new CachedResource<Challenge[]>(
+    {
+      key: catalogueKey,
+      ttl: catalogueTtlMs,
+      load: () => loadChallenges(api, daily),
+      revive: (stored) => (Array.isArray(stored) && stored.every(isChallenge) ? stored : undefined),
+    },
+    storage,
+    clock,
+  );
+}

@@ -1,0 +1,28 @@
+import { questDay } from '../account/quest-day';
+import type { KeyValueStorage } from '../platform/storage';
+
+export const briefingSeenKey = 'quest.briefing.seen';
+
+/** Whether the gem rules are on screen; they show once per quest day, until "I Understand". */
+export class DailyBriefing {
+  #open = $state(false);
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly now: () => number,
+  ) {}
+
+  get open(): boolean {
+    return this.#open;
+  }
+
+  async openIfNotSeen(): Promise<void> {
+    const seen = await this.storage.get(briefingSeenKey).catch(() => null);
+    if (seen !== questDay(this.now())) this.#open = true;
+  }
+
+  dismiss(): void {
+    this.#open = false;
+    void this.storage.set(briefingSeenKey, questDay(this.now())).catch(() => {});
+  }
+}

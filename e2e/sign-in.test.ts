@@ -76,9 +76,10 @@ describe('signing in on the web', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
 
     await page.waitForURL(`${appOrigin}/app`);
-    await page.getByRole('heading', { name: 'Welcome, Tess Whitlock' }).waitFor();
+    await page.getByRole('dialog', { name: 'Brevin the Whale needs your help' }).waitFor();
     await page.reload();
-    await page.getByRole('heading', { name: 'Welcome, Tess Whitlock' }).waitFor();
+    await page.getByRole('button', { name: 'I Understand' }).click();
+    await page.getByRole('alertdialog', { name: 'Vavozod Izove Update' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/app');
     await page.context().close();
   });
@@ -97,7 +98,10 @@ describe('signing in on the web', () => {
   it('shows the device-owned screen for a phone that belongs to another account', async () => {
     const page = await openApp();
     await signInAs(page, 'Ada Moravec');
-    await page.getByRole('heading', { name: 'Welcome, Ada Moravec' }).waitFor();
+    await page.waitForURL(`${appOrigin}/app`);
+    await page.goto(`${appOrigin}/app/profile`);
+    await page.getByRole('button', { name: 'I Understand' }).click();
+    await page.getByRole('button', { name: 'Yippee!' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('group', { name: 'Onboarding' }).waitFor();
 

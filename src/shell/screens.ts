@@ -1,6 +1,6 @@
 import type { Component } from 'svelte';
 import CommunityPicker from '../leaderboard/CommunityPicker.svelte';
-import SignedInHome from '../frame/SignedInHome.svelte';
+import MainFrame from '../frame/MainFrame.svelte';
 import CallbackScreen from './CallbackScreen.svelte';
 import DiagnosticsScreen from './DiagnosticsScreen.svelte';
 import HowToPlayScreen from './HowToPlayScreen.svelte';
@@ -30,6 +30,6 @@ export function screenFor(path: string): Component {
     case '/debug':
       return DiagnosticsScreen;
     default:
-      return appPaths.includes(path) ? SignedInHome : NotFoundScreen;
+      return appPaths.includes(path) ? MainFrame : NotFoundScreen;
   }
 }

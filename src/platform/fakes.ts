@@ -2,18 +2,25 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import type { AppLinks, Subscription } from './app-links';
 import type { Bridge } from './bridge';
+import type { Camera, Photo, PhotoOptions } from './camera';
+import type { Clipboard } from './clipboard';
+import type { Directory, FileLocation, Files, TextEncoding } from './files';
 import type { Http } from './http';
 import type { InAppBrowser } from './in-app-browser';
 import type { CryptoApi, GenerateKeyOptions, SignOptions } from './key-store';
 import type { Platform } from './platform';
 import type { BundleInfo, LiveUpdate } from './live-update';
+import type { NfcPlugin, NfcScanOptions, NfcSessionEndEvent, NfcTagEvent } from './nfc';
 import type {
   PositionPermissions,
   PositionReading,
   PositionService,
   ReadingOptions,
 } from './position';
+import type { Share } from './share';
 import type { KeyValueStorage } from './storage';
+import type { VozorIdu, VozorIduNdefEvent, VozorIduReadFailure } from './vozor-idu';
+import type { Wallet } from './wallet';
 import type { WebPage } from './web-page';
 
 /** A software key store answering within the same turn, so fake timers see no real waits. */
@@ -281,6 +288,190 @@ export class FakePosition implements PositionService {
   }
 }
 
+/** A generic NFC plug-in whose tags and session ends a test delivers by hand. */
+export class FakeNfc implements NfcPlugin {
+  supported = true;
+  status = 'NFC_OK';
+  /** How many of the next starts fail, as a reader that is still closing does. */
+  failingStarts = 0;
+  readonly starts: NfcScanOptions[] = [];
+  stops = 0;
+  settingsOpened = 0;
+  readonly tags = new Listeners<[NfcTagEvent]>();
+  readonly sessionEnds = new Listeners<[NfcSessionEndEvent]>();
+
+  async isSupported() {
+    return { supported: this.supported };
+  }
+
+  async getStatus() {
+    return { status: this.status };
+  }
+
+  async showSettings() {
+    this.settingsOpened++;
+  }
+
+  async startScanning(options: NfcScanOptions) {
+    this.starts.push(options);
+    if (this.failingStarts > 0) {
+      this.failingStarts--;
+      throw new Error('the reader is still closing');
+    }
+  }
+
+  async stopScanning() {
+    this.stops++;
+  }
+
+  addListener(event: 'nfcEvent', listener: (event: NfcTagEvent) => void): Promise<Subscription>;
+  addListener(
+    event: 'nfcSessionEnd',
+    listener: (event: NfcSessionEndEvent) => void,
+  ): Promise<Subscription>;
+  async addListener(event: string, listener: (event: never) => void) {
+    return event === 'nfcEvent'
+      ? this.tags.add(listener as (event: NfcTagEvent) => void)
+      : this.sessionEnds.add(listener as (event: NfcSessionEndEvent) => void);
+  }
+}
+
+export class FakeVozorIdu implements VozorIdu {
+  starts = 0;
+  stops = 0;
+  readonly reads = new Listeners<[VozorIduNdefEvent]>();
+  readonly failures = new Listeners<[VozorIduReadFailure]>();
+
+  async startScanning() {
+    this.starts++;
+  }
+
+  async stopScanning() {
+    this.stops++;
+  }
+
+  addListener(event: 'ndef', listener: (event: VozorIduNdefEvent) => void): Promise<Subscription>;
+  addListener(
+    event: 'readFailure',
+    listener: (event: VozorIduReadFailure) => void,
+  ): Promise<Subscription>;
+  async addListener(event: string, listener: (event: never) => void) {
+    return event === 'ndef'
+      ? this.reads.add(listener as (event: VozorIduNdefEvent) => void)
+      : this.failures.add(listener as (event: VozorIduReadFailure) => void);
+  }
+}
+
+export class FakeCamera implements Camera {
+  /** What the next photo gives; an Error plays a cancel or a refused permission. */
+  photo: Photo | Error = { webPath: 'data:image/jpeg;base64,/9j/2wBDAA==' };
+  readonly requests: PhotoOptions[] = [];
+
+  async takePhoto(options: PhotoOptions) {
+    this.requests.push(options);
+    if (this.photo instanceof Error) throw this.photo;
+    return this.photo;
+  }
+}
+
+/**
+ * File storage in memory, keeping the plug-in's rules that callers trip over: a file needs its
+ * folder, and making a folder that exists fails.
+ */
+export class FakeFiles implements Files {
+  /** File contents in base64, under "<directory>/<path>". */
+  readonly files = new Map<string, string>();
+  readonly folders = new Set<string>(['data', 'cache']);
+  /** Files outside the two directories, by address, e.g. where the camera left a photo. */
+  readonly elsewhere = new Map<string, string>();
+  failure: Error | undefined;
+
+  static key({ directory, path }: FileLocation): string {
+    return `${directory}/${path.replace(/^\/+/, '')}`;
+  }
+
+  static parentOf(key: string): string {
+    return key.slice(0, key.lastIndexOf('/'));
+  }
+
+  async mkdir(options: FileLocation & { recursive: boolean }) {
+    if (this.failure) throw this.failure;
+    const key = FakeFiles.key(options);
+    if (this.folders.has(key)) throw new Error('Directory exists');
+    if (!options.recursive && !this.folders.has(FakeFiles.parentOf(key))) {
+      throw new Error('Parent directory must exist');
+    }
+    for (let folder = key; !this.folders.has(folder); folder = FakeFiles.parentOf(folder)) {
+      this.folders.add(folder);
+    }
+  }
+
+  async writeFile(options: FileLocation & { data: string; encoding?: TextEncoding }) {
+    if (this.failure) throw this.failure;
+    const key = FakeFiles.key(options);
+    if (!this.folders.has(FakeFiles.parentOf(key))) throw new Error('Parent folder is missing');
+    const base64 = options.encoding
+      ? Buffer.from(options.data, 'utf8').toString('base64')
+      : options.data;
+    this.files.set(key, base64);
+  }
+
+  async readFile(options: FileLocation & { encoding?: TextEncoding }) {
+    if (this.failure) throw this.failure;
+    const base64 = this.files.get(FakeFiles.key(options));
+    if (base64 === undefined) throw new Error('File does not exist');
+    return { data: options.encoding ? Buffer.from(base64, 'base64').toString('utf8') : base64 };
+  }
+
+  async getUri(options: FileLocation) {
+    return { uri: `file:///fake/${FakeFiles.key(options)}` };
+  }
+
+  async copy({ from, to, toDirectory }: { from: string; to: string; toDirectory: Directory }) {
+    if (this.failure) throw this.failure;
+    const inside = from.startsWith('file:///fake/') ? this.files.get(from.slice(13)) : undefined;
+    const base64 = inside ?? this.elsewhere.get(from);
+    if (base64 === undefined) throw new Error('File does not exist');
+    await this.writeFile({ path: to, directory: toDirectory, data: base64 });
+  }
+}
+
+export class FakeWallet implements Wallet {
+  readonly added: string[] = [];
+  failure: Error | undefined;
+
+  async addToWallet({ filePath }: { filePath: string }) {
+    if (this.failure) throw this.failure;
+    this.added.push(filePath);
+  }
+}
+
+export class FakeShare implements Share {
+  available = true;
+  readonly shared: { title: string; text: string }[] = [];
+  /** Plays the user closing the sheet without sharing. */
+  failure: Error | undefined;
+
+  async canShare() {
+    return { value: this.available };
+  }
+
+  async share(options: { title: string; text: string }) {
+    if (this.failure) throw this.failure;
+    this.shared.push(options);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly written: string[] = [];
+  failure: Error | undefined;
+
+  async write({ string }: { string: string }) {
+    if (this.failure) throw this.failure;
+    this.written.push(string);
+  }
+}
+
 export function createFakePlatform() {
   const fakes = {
     bridge: new FakeBridge(),
@@ -293,6 +484,13 @@ export function createFakePlatform() {
     random: { bytes: (count: number) => crypto.getRandomValues(new Uint8Array(count)) },
     liveUpdate: new FakeLiveUpdate(),
     position: new FakePosition(),
+    nfc: new FakeNfc(),
+    vozorIdu: new FakeVozorIdu(),
+    camera: new FakeCamera(),
+    files: new FakeFiles(),
+    wallet: new FakeWallet(),
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
   };
   const platform: Platform = fakes;
   return { platform, fakes };

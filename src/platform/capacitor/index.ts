@@ -7,6 +7,13 @@ import type { LiveUpdate } from '../live-update';
 import type { Platform } from '../platform';
 import type { PositionService } from '../position';
 import { browserPosition } from './browser-position';
+import { capacitorCamera } from './camera';
+import { capacitorClipboard } from './clipboard';
+import { capacitorFiles } from './files';
+import { capacitorNfc } from './nfc';
+import { capacitorShare } from './share';
+import { capacitorVozorIdu } from './vozor-idu';
+import { capacitorWallet } from './wallet';
 
 // The native key store comes from the crypto plug-in; the web build uses our own WebCrypto
 // stand-in, loaded only when it is needed.
@@ -86,5 +93,12 @@ export function createCapacitorPlatform(): Platform {
     liveUpdate,
     position: Capacitor.isNativePlatform() ? nativePosition : browserPosition(),
     random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
+    nfc: capacitorNfc,
+    vozorIdu: capacitorVozorIdu,
+    camera: capacitorCamera,
+    files: capacitorFiles,
+    wallet: capacitorWallet,
+    share: capacitorShare,
+    clipboard: capacitorClipboard,
   };
 }

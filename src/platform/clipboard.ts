@@ -1,0 +1,3 @@
+export interface Clipboard {
+  write(options: { string: string }): Promise<void>;
+}

@@ -70,8 +70,16 @@ export function phone(browser: Browser): Promise<BrowserContext> {
 
 type Point = { x: number; y: number };
 
-/** A real finger swipe, delivered as touch events through the browser's input pipeline. */
-export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+/**
+ * A finger put down and dragged, still down: real touch events through the browser's input
+ * pipeline. The returned function lifts it.
+ */
+export async function touchHold(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 8,
+): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -85,6 +93,15 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 8): Prom
       y: from.y + ((to.y - from.y) * step) / steps,
     });
   }
-  await touch('touchEnd');
-  await cdp.detach();
+  return async () => {
+    await touch('touchEnd');
+    await cdp.detach();
+  };
+}
+
+/** A whole finger swipe. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  await (
+    await touchHold(page, from, to, steps)
+  )();
 }

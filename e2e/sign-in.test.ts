@@ -1,13 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appOrigin,
-  launchBrowser,
-  phone,
-  startQuestServer,
-  swipe,
-  type QuestServer,
-} from './harness';
+import { openApp, signInAs, stepIndicator, toLastStep } from './flows';
+import { appOrigin, launchBrowser, startQuestServer, swipe, type QuestServer } from './harness';
 
 let browser: Browser;
 let server: QuestServer | undefined;
@@ -26,32 +20,15 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function openApp(): Promise<Page> {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
+async function openOnboarding(): Promise<Page> {
+  const page = await openApp(browser);
   await page.getByRole('group', { name: 'Onboarding' }).waitFor();
   return page;
 }
 
-const stepIndicator = (page: Page) => page.getByRole('img', { name: /^Step \d of 8$/ });
-
-/** Pages to the last step with the main button. */
-async function toLastStep(page: Page) {
-  while ((await stepIndicator(page).getAttribute('aria-label')) !== 'Step 8 of 8') {
-    await page.getByRole('button', { name: 'Next' }).click();
-  }
-}
-
-async function signInAs(page: Page, name: string) {
-  await toLastStep(page);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('button', { name }).click();
-}
-
 describe('signing in on the web', () => {
   it('takes a new student through the carousel, the sign-in page and the picker into the app', async () => {
-    const page = await openApp();
+    const page = await openOnboarding();
     await expect.poll(() => page.title()).toBe('Lumbrell');
     expect(await stepIndicator(page).getAttribute('aria-label')).toBe('Step 1 of 8');
 
@@ -85,7 +62,7 @@ describe('signing in on the web', () => {
   });
 
   it('says so when the student declines, with the way back', async () => {
-    const page = await openApp();
+    const page = await openOnboarding();
     await toLastStep(page);
     await page.getByRole('button', { name: 'Log In' }).click();
     await page.getByRole('button', { name: 'Decline' }).click();
@@ -96,7 +73,7 @@ describe('signing in on the web', () => {
   });
 
   it('shows the device-owned screen for a phone that belongs to another account', async () => {
-    const page = await openApp();
+    const page = await openOnboarding();
     await signInAs(page, 'Ada Moravec');
     await page.waitForURL(`${appOrigin}/app`);
     await page.goto(`${appOrigin}/app/profile`);
@@ -113,7 +90,7 @@ describe('signing in on the web', () => {
   });
 
   it('reports an unreachable quest server and stays usable', async () => {
-    const page = await openApp();
+    const page = await openOnboarding();
     await server!.stop();
     server = undefined;
     await toLastStep(page);

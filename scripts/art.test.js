@@ -14,6 +14,8 @@ const pngSources = join(root, 'devtools', 'png-sources');
 const namingFolders = ['src', 'simulator', 'devserver', 'devtools'];
 const skipped = new Set(['node_modules', 'data', 'png-sources']);
 const textFile = /\.(?:[cm]?[jt]s|svelte|html|css|json|sql|md)$/;
+// Tests may name a picture that does not exist, to see what the app does without it.
+const testFile = /\.test\.[jt]s$/;
 const pictureName = /\/img\/[\w\-./]+\.(?:svg|png|jpe?g|webp)/g;
 const KB = 1024;
 
@@ -34,7 +36,7 @@ const artUrls = new Set(artFiles.map(urlOf));
 const namedUrls = new Set([
   ...namingFolders
     .flatMap((folder) => filesUnder(join(root, folder)))
-    .filter((file) => textFile.test(file))
+    .filter((file) => textFile.test(file) && !testFile.test(file))
     .flatMap((file) => readFileSync(file, 'utf8').match(pictureName) ?? []),
   ...artCatalogue.map((entry) => entry.path),
 ]);

@@ -6,6 +6,7 @@ export const briefingSeenKey = 'quest.briefing.seen';
 /** Whether the gem rules are on screen; they show once per quest day, until "I Understand". */
 export class DailyBriefing {
   #open = $state(false);
+  #checked = $state(false);
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -16,9 +17,15 @@ export class DailyBriefing {
     return this.#open;
   }
 
+  /** Whether this run has looked at the seen record yet; what waits behind the briefing waits for it. */
+  get checked(): boolean {
+    return this.#checked;
+  }
+
   async openIfNotSeen(): Promise<void> {
     const seen = await this.storage.get(briefingSeenKey).catch(() => null);
     if (seen !== questDay(this.now())) this.#open = true;
+    this.#checked = true;
   }
 
   dismiss(): void {

@@ -3,13 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { sessionStorageKey } from '../session/session-store';
 import RootFrame from './RootFrame.svelte';
-import { testApp } from './testing';
-
-const stored = JSON.stringify({
-  id: 's1',
-  expiresAt: 1,
-  user: { name: 'Ada', elkardId: 'E100', email: null, groups: [], admin: false, staff: false },
-});
+import { storedAda, testApp } from './testing';
 
 function splash() {
   document.body.innerHTML = '<div id="splash"></div>';
@@ -35,8 +29,10 @@ describe('the root frame', () => {
 
   it('keeps the splash up to 2000 ms while a signed-in profile loads', async () => {
     const current = splash();
-    const { context, fakes, routes } = testApp({ page: 'https://app.example/app' });
-    fakes.storage.values.set(sessionStorageKey, stored);
+    const { context, routes } = testApp({
+      page: 'https://app.example/app',
+      stored: { [sessionStorageKey]: storedAda },
+    });
     routes.set('GET /api/users/me', () => new Promise(() => {}));
     render(RootFrame, { context });
     await vi.advanceTimersByTimeAsync(1990);
@@ -49,8 +45,10 @@ describe('the root frame', () => {
     ['without a dorm is moved to the picker', null, '/mascots'],
     ['with a dorm stays', 'brevin', '/app/leaderboard'],
   ])('a signed-in user opening the leaderboard %s', async (_, dorm, path) => {
-    const { context, fakes, routes } = testApp({ page: 'https://app.example/app/leaderboard' });
-    fakes.storage.values.set(sessionStorageKey, stored);
+    const { context, fakes, routes } = testApp({
+      page: 'https://app.example/app/leaderboard',
+      stored: { [sessionStorageKey]: storedAda },
+    });
     routes.set('GET /api/users/me', () => jsonResponse(200, { dorm }));
     render(RootFrame, { context });
     await waitFor(() => expect(new URL(fakes.page.current).pathname).toBe(path));

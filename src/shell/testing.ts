@@ -7,8 +7,19 @@ import { createFakePlatform } from '../platform/fakes';
 import { QuestServerDouble } from '../session/quest-server-double';
 import { readSettings } from '../settings';
 
-export function testApp({ page = 'https://app.example/' } = {}) {
+export const storedAda = JSON.stringify({
+  id: 's1',
+  expiresAt: 1,
+  user: { name: 'Ada', elkardId: 'E1', email: null, groups: [], admin: false, staff: false },
+});
+
+/** An app over fakes; `stored` is what the phone's storage holds before the app starts. */
+export function testApp({
+  page = 'https://app.example/',
+  stored = {} as Record<string, string>,
+} = {}) {
   const { platform, fakes } = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) fakes.storage.values.set(key, value);
   fakes.page.current = page;
   fakes.page.history[0] = page;
   const server = new QuestServerDouble();

@@ -3,19 +3,23 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createQuestServer } from '../devserver/app.js';
 import { loadConfig } from '../devserver/config.js';
-import { appOrigin, serverPort } from './ports';
+import { appOrigin, serverPort, simulatorOrigin } from './ports';
 
-export { appOrigin, serverOrigin } from './ports';
+export { appOrigin, serverOrigin, simulatorOrigin } from './ports';
 
 export type QuestServer = Awaited<ReturnType<typeof startQuestServer>>;
 
-/** A quest server with a fresh seeded database, on the port the app was built against. */
-export async function startQuestServer() {
+/**
+ * A quest server with a fresh seeded database, on the port the app was built against; the
+ * simulator's tests also open it to the simulator's origin and its poster tools.
+ */
+export async function startQuestServer({ simulator = false } = {}) {
   const config = loadConfig({
     QUEST_PORT: String(serverPort),
     QUEST_DB: ':memory:',
-    QUEST_APP_ORIGINS: appOrigin,
+    QUEST_APP_ORIGINS: simulator ? `${appOrigin},${simulatorOrigin}` : appOrigin,
     QUEST_QUIET: '1',
+    ...(simulator ? { QUEST_DEV_TOOLS: '1' } : {}),
   });
   const server = createQuestServer({ dbPath: config.dbPath, config });
   const http = await server.listen(config.port);
@@ -54,6 +58,8 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A desktop browser's swipe-to-go-back gesture; phones' web views have none.
+      '--disable-features=OverscrollHistoryNavigation',
     ],
   });
 }

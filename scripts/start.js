@@ -49,5 +49,6 @@ start(
 );
 
 setTimeout(() => {
+  if (children.some((child) => child.exitCode !== null)) return;
   console.log(`\n  Lumbrell is running: open ${appUrl}\n  (quest server at ${apiBaseUrl})\n`);
 }, 1500);

@@ -1,3 +1,4 @@
+import { SingleFlight } from '../lib/single-flight';
 import { isRecord } from '../session/auth-error';
 import type { ApiClient } from '../session/api-client';
 import type { KeyValueStorage } from '../platform/storage';
@@ -20,7 +21,7 @@ export class AccountProfile {
   #chosenDorm = $state<string | undefined>();
   #anonymousOverride = $state<boolean | undefined>();
   #storedMascot = $state<string | undefined>();
-  #load: Promise<ProfileRecord | undefined> | undefined;
+  readonly #load = new SingleFlight<ProfileRecord | undefined>({ keep: 'while-running' });
   #loadedFor: string | undefined;
   #epoch = 0;
 
@@ -74,12 +75,11 @@ export class AccountProfile {
       this.reset();
       this.#loadedFor = elkardId;
     }
-    this.#load ??= this.#runLoad();
-    return this.#load;
+    return this.#load.run(() => this.#runLoad());
   }
 
   reload(): Promise<ProfileRecord | undefined> {
-    this.#load = undefined;
+    this.#load.forget();
     return this.load();
   }
 
@@ -112,7 +112,7 @@ export class AccountProfile {
 
   reset(): void {
     this.#epoch++;
-    this.#load = undefined;
+    this.#load.forget();
     this.#loadedFor = undefined;
     const pristine =
       this.#current === undefined &&

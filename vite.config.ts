@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { simulatorSignInRelay } from './simulator/vite-plugin.js';
 
 export default defineConfig({
-  plugins: [svelte()],
+  // The relay serves only the simulator's sign-in panel; builds never contain it.
+  plugins: [svelte(), simulatorSignInRelay(process.env.VITE_API_BASE_URL)],
   // Pictures and fonts live under assets/ and are served from the site root (/img/...).
   publicDir: 'assets',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

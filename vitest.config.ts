@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'scripts/**/*.test.js'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.js', 'simulator/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
         },
       },

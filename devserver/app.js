@@ -19,6 +19,7 @@ import { addStaffRoutes } from './staff-routes.js';
 import { addLeaderboardRoutes } from './leaderboard.js';
 import { addStoreRoutes } from './store.js';
 import { addPassRoutes } from './passes.js';
+import { addDevRoutes } from './dev-routes.js';
 import { seedIfEmpty } from './seed.js';
 
 const ALLOWED_HEADERS = 'authorization, content-type, x-device-proof';
@@ -97,6 +98,7 @@ export function createQuestServer({ dbPath, config, clock = systemClock }) {
   addLeaderboardRoutes(app, context);
   addStoreRoutes(app, context);
   addPassRoutes(app, context);
+  addDevRoutes(app, context);
   for (const [path, page] of Object.entries(INFO_PAGES)) {
     app.get(path, (c) => c.html(infoPage(page)));
   }

@@ -25,6 +25,7 @@ export const PHONE_RETURN_ADDRESS = 'org.quillory.quest://oauth';
  * @property {string} publicOrigin the origin the server is reached at; tap links use its host
  * @property {number} jtiCacheSize how many proof ids are remembered before refusing new ones
  * @property {boolean} logRequests
+ * @property {boolean} [devTools] the simulator's poster tools (`/dev/*`); local development only
  */
 
 /**
@@ -74,6 +75,7 @@ export function loadConfig(env = process.env) {
     publicOrigin: checkOrigin(env.QUEST_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`),
     jtiCacheSize: 200_000,
     logRequests: env.QUEST_QUIET !== '1',
+    devTools: env.QUEST_DEV_TOOLS === '1',
   };
 }
 

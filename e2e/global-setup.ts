@@ -1,16 +1,38 @@
 import { build, preview } from 'vite';
-import { appPort, buildDir, serverOrigin } from './ports';
+import { appPort, buildDir, serverOrigin, simulatorBuildDir, simulatorPort } from './ports';
 
-/** Builds the app against the test quest server and serves it, as any static host would. */
+const simulatorPages = {
+  simulator: 'simulator/index.html',
+  phone: 'simulator/phone.html',
+  returned: 'simulator/returned.html',
+};
+
+/**
+ * Builds the app, and apart from it the simulator, against the test quest server, and serves
+ * each as any static host would (the simulator's server also relays its sign-in panel).
+ */
 export default async function setup() {
   process.env.VITE_API_BASE_URL = serverOrigin;
   await build({ logLevel: 'warn', build: { outDir: buildDir } });
-  const server = await preview({
+  await build({
     logLevel: 'warn',
-    build: { outDir: buildDir },
-    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    build: { outDir: simulatorBuildDir, rollupOptions: { input: simulatorPages } },
   });
+  const servers = await Promise.all([
+    preview({
+      logLevel: 'warn',
+      build: { outDir: buildDir },
+      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    }),
+    preview({
+      logLevel: 'warn',
+      build: { outDir: simulatorBuildDir },
+      preview: { host: '127.0.0.1', port: simulatorPort, strictPort: true },
+    }),
+  ]);
   return async () => {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    for (const server of servers) {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    }
   };
 }

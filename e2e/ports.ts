@@ -4,3 +4,7 @@ export const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
 export const serverOrigin = `http://127.0.0.1:${serverPort}`;
 export const appOrigin = `http://127.0.0.1:${appPort}`;
 export const buildDir = 'dist-e2e';
+// The simulator pages, built apart from the app, on their own origin.
+export const simulatorPort = Number(process.env.E2E_SIMULATOR_PORT ?? 14174);
+export const simulatorOrigin = `http://127.0.0.1:${simulatorPort}`;
+export const simulatorBuildDir = 'dist-e2e-simulator';

@@ -4,12 +4,12 @@ import type { AppLinks, Subscription } from './app-links';
 import type { Bridge } from './bridge';
 import type { Camera, Photo, PhotoOptions } from './camera';
 import type { Clipboard } from './clipboard';
-import type { Directory, FileLocation, Files, TextEncoding } from './files';
 import type { Http } from './http';
 import type { InAppBrowser } from './in-app-browser';
 import type { CryptoApi, GenerateKeyOptions, SignOptions } from './key-store';
 import type { Platform } from './platform';
 import type { BundleInfo, LiveUpdate } from './live-update';
+import { MemoryFiles } from './memory-files';
 import type { NfcPlugin, NfcScanOptions, NfcSessionEndEvent, NfcTagEvent } from './nfc';
 import type {
   PositionPermissions,
@@ -374,65 +374,16 @@ export class FakeCamera implements Camera {
   }
 }
 
-/**
- * File storage in memory, keeping the plug-in's rules that callers trip over: a file needs its
- * folder, and making a folder that exists fails.
- */
-export class FakeFiles implements Files {
-  /** File contents in base64, under "<directory>/<path>". */
-  readonly files = new Map<string, string>();
-  readonly folders = new Set<string>(['data', 'cache']);
-  /** Files outside the two directories, by address, e.g. where the camera left a photo. */
-  readonly elsewhere = new Map<string, string>();
+/** File storage in memory whose every operation a test can make fail. */
+export class FakeFiles extends MemoryFiles {
   failure: Error | undefined;
 
-  static key({ directory, path }: FileLocation): string {
-    return `${directory}/${path.replace(/^\/+/, '')}`;
+  constructor() {
+    super('file:///fake/');
   }
 
-  static parentOf(key: string): string {
-    return key.slice(0, key.lastIndexOf('/'));
-  }
-
-  async mkdir(options: FileLocation & { recursive: boolean }) {
+  protected override guard(): void {
     if (this.failure) throw this.failure;
-    const key = FakeFiles.key(options);
-    if (this.folders.has(key)) throw new Error('Directory exists');
-    if (!options.recursive && !this.folders.has(FakeFiles.parentOf(key))) {
-      throw new Error('Parent directory must exist');
-    }
-    for (let folder = key; !this.folders.has(folder); folder = FakeFiles.parentOf(folder)) {
-      this.folders.add(folder);
-    }
-  }
-
-  async writeFile(options: FileLocation & { data: string; encoding?: TextEncoding }) {
-    if (this.failure) throw this.failure;
-    const key = FakeFiles.key(options);
-    if (!this.folders.has(FakeFiles.parentOf(key))) throw new Error('Parent folder is missing');
-    const base64 = options.encoding
-      ? Buffer.from(options.data, 'utf8').toString('base64')
-      : options.data;
-    this.files.set(key, base64);
-  }
-
-  async readFile(options: FileLocation & { encoding?: TextEncoding }) {
-    if (this.failure) throw this.failure;
-    const base64 = this.files.get(FakeFiles.key(options));
-    if (base64 === undefined) throw new Error('File does not exist');
-    return { data: options.encoding ? Buffer.from(base64, 'base64').toString('utf8') : base64 };
-  }
-
-  async getUri(options: FileLocation) {
-    return { uri: `file:///fake/${FakeFiles.key(options)}` };
-  }
-
-  async copy({ from, to, toDirectory }: { from: string; to: string; toDirectory: Directory }) {
-    if (this.failure) throw this.failure;
-    const inside = from.startsWith('file:///fake/') ? this.files.get(from.slice(13)) : undefined;
-    const base64 = inside ?? this.elsewhere.get(from);
-    if (base64 === undefined) throw new Error('File does not exist');
-    await this.writeFile({ path: to, directory: toDirectory, data: base64 });
   }
 }
 

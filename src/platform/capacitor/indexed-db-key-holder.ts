@@ -1,6 +1,5 @@
 import type { KeyPairHolder } from './web-key-store';
 
-const databaseName = 'quest.keys';
 const storeName = 'pairs';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -10,18 +9,18 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+function openDatabase(databaseName: string): Promise<IDBDatabase> {
   const open = indexedDB.open(databaseName, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(storeName);
   return request(open);
 }
 
 /** Keeps the web key store's key pairs in IndexedDB, under their tags. */
-export function indexedDbKeyHolder(): KeyPairHolder {
+export function indexedDbKeyHolder(databaseName = 'quest.keys'): KeyPairHolder {
   let database: Promise<IDBDatabase> | undefined;
   const store = async (mode: IDBTransactionMode) => {
     // A failed open is forgotten so the next call can try again.
-    database ??= openDatabase().catch((failure: unknown) => {
+    database ??= openDatabase(databaseName).catch((failure: unknown) => {
       database = undefined;
       throw failure;
     });

@@ -1,0 +1,537 @@
+import { base64ToBytes, bytesToHex } from '../../src/lib/encoding';
+import { indexedDbKeyHolder } from '../../src/platform/capacitor/indexed-db-key-holder';
+import { WebKeyStore } from '../../src/platform/capacitor/web-key-store';
+import type { PhotoOptions } from '../../src/platform/camera';
+import type { BundleInfo } from '../../src/platform/live-update';
+import type { NdefRecord, NfcScanOptions } from '../../src/platform/nfc';
+import type { ReadingOptions } from '../../src/platform/position';
+import {
+  channel,
+  messageFrom,
+  type BootInfo,
+  type PhoneMessage,
+  type PlatformName,
+  type ShellMessage,
+} from '../protocol';
+import { installPlaces, loadInstall, replaceInstall, saveInstall, type Install } from './install';
+import { textRecord, uriRecord } from './ndef';
+import { PersistedFiles } from './persisted-files.svelte';
+import { listPosters, mintTapUrl, type Poster } from './posters';
+import { describe, redactUrl } from './redact';
+import { jpegPhoto, samplePhotos } from './sample-photos';
+import { clockTime } from './log-time';
+
+export type PositionMode = 'poster' | 'offset' | 'none' | 'timeout';
+export type PermissionMode = 'prompt' | 'granted' | 'coarse' | 'denied';
+
+type Handler = (options: never) => unknown;
+
+/** Results that are safe and useful to show; every other answer is logged as "ok". */
+const shownResults = new Set([
+  'App.getLaunchUrl',
+  'CapacitorNfc.isSupported',
+  'CapacitorNfc.getStatus',
+  'Geolocation.checkPermissions',
+  'Geolocation.requestPermissions',
+  'Geolocation.getCurrentPosition',
+  'Share.canShare',
+  'CapacitorUpdater.current',
+  'CapacitorUpdater.list',
+  'Filesystem.getUri',
+  'Camera.takePhoto',
+]);
+
+const campusCentre = { lat: 41.73917, lon: -74.01104 };
+const metresPerDegreeOfLatitude = 111_320;
+const iosSessionTimeoutMs = 60_000;
+/** A closed iOS reader sheet takes a moment to go; starting another meanwhile fails. */
+const iosSheetClosingMs = 600;
+const androidTech = ['android.nfc.tech.Ndef', 'android.nfc.tech.NfcA'];
+const type4Tech = ['android.nfc.tech.IsoDep', 'android.nfc.tech.NfcA'];
+const builtinBundle: BundleInfo = { id: 'builtin', version: '1.0.0', status: 'success' };
+
+export interface LogLine {
+  id: number;
+  time: string;
+  text: string;
+}
+
+class ShellFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The native side of every plug-in for the simulated phone, with the state the panel controls. */
+export class NativeShell {
+  install = $state<Install>(loadInstall());
+  /** Bumped to start the app again in a new frame. */
+  run = $state(0);
+  startPath = $state('/');
+  recordTapLinks = $state(false);
+  nextLaunchUrl = $state('');
+  #launchUrl: string | undefined;
+
+  nfcPresent = $state(true);
+  nfcEnabled = $state(true);
+  scanning = $state<{ plugin: 'CapacitorNfc' | 'VozorIdu'; options?: NfcScanOptions }>();
+  readerSheet = $state<{ alertMessage: string }>();
+  #sheetGoneAt = 0;
+  #sessionTimer: ReturnType<typeof setTimeout> | undefined;
+
+  posters = $state<Poster[]>([]);
+  postersError = $state('');
+  lastTapUrl = $state('');
+
+  positionMode = $state<PositionMode>('poster');
+  positionPoster = $state('');
+  positionDistance = $state(150);
+  permission = $state<PermissionMode>('granted');
+
+  browserAddress = $state<string>();
+  camera = $state<{ quality: number; resolve(photo: unknown): void; reject(e: Error): void }>();
+  shareAvailable = $state(true);
+  shared = $state<{ title: string; text: string }[]>([]);
+  copied = $state<string[]>([]);
+  walletPasses = $state<{ filePath: string; digest: string; size: number }[]>([]);
+  bundles = $state<BundleInfo[]>([builtinBundle]);
+  currentBundle = $state<BundleInfo>(builtinBundle);
+
+  log = $state<LogLine[]>([]);
+  tapLinksHandled: string[] = [];
+
+  files: PersistedFiles;
+  #keyStore: WebKeyStore;
+  #frame: Window | null = null;
+  // Not shown anywhere, so not reactive.
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity
+  #listened = new Set<string>();
+  #booted: () => void = () => {};
+  booted: Promise<void>;
+  readonly #handlers: Record<string, Record<string, Handler>>;
+
+  constructor(readonly apiBaseUrl: string) {
+    this.files = new PersistedFiles(installPlaces(this.install.id).filesKey);
+    this.#keyStore = new WebKeyStore(
+      indexedDbKeyHolder(installPlaces(this.install.id).keysDatabase),
+    );
+    this.booted = new Promise((resolve) => (this.#booted = resolve));
+    this.#handlers = this.#nativeSides();
+    window.addEventListener('message', (event) => {
+      const message = messageFrom<PhoneMessage>(event, this.#frame);
+      if (message) void this.#receive(message);
+    });
+  }
+
+  get platform(): PlatformName {
+    return this.install.platform;
+  }
+
+  /** The plug-ins this shell build carries. */
+  get plugins(): string[] {
+    const common = ['App', 'Browser', 'Preferences', 'CryptoApi', 'CapacitorNfc', 'Geolocation'];
+    const more = [
+      'Camera',
+      'Filesystem',
+      'Share',
+      'Clipboard',
+      'CapacitorUpdater',
+      'CapacitorPassToWallet',
+    ];
+    const own = this.platform === 'android' && this.install.vozorIdu ? ['VozorIdu'] : [];
+    return [...common, ...more, ...own];
+  }
+
+  /** The frame the phone's app runs in; set whenever a new run starts. */
+  attachFrame(frame: Window | null): void {
+    this.#frame = frame;
+  }
+
+  note(text: string): void {
+    this.log.push({ id: this.log.length + 1, time: clockTime(), text });
+  }
+
+  // Lifecycle
+
+  restart(startPath = '/'): Promise<void> {
+    this.startPath = startPath;
+    this.#launchUrl = this.nextLaunchUrl || undefined;
+    this.nextLaunchUrl = '';
+    this.#listened.clear();
+    this.scanning = undefined;
+    this.readerSheet = undefined;
+    this.browserAddress = undefined;
+    this.camera?.reject(new ShellFailure('the app stopped'));
+    this.camera = undefined;
+    this.booted = new Promise((resolve) => (this.#booted = resolve));
+    this.run++;
+    this.note(`app restarts on ${this.platform}${startPath === '/' ? '' : ` at ${startPath}`}`);
+    return this.booted;
+  }
+
+  setPlatform(platform: PlatformName): Promise<void> {
+    this.install = { ...this.install, platform };
+    saveInstall(this.install);
+    return this.restart();
+  }
+
+  setVozorIdu(present: boolean): Promise<void> {
+    this.install = { ...this.install, vozorIdu: present };
+    saveInstall(this.install);
+    return this.restart();
+  }
+
+  async freshInstall(): Promise<void> {
+    this.install = await replaceInstall(this.install);
+    this.files = new PersistedFiles(installPlaces(this.install.id).filesKey);
+    this.#keyStore = new WebKeyStore(
+      indexedDbKeyHolder(installPlaces(this.install.id).keysDatabase),
+    );
+    this.walletPasses = [];
+    this.note(`fresh install ${this.install.id}: storage, key and files cleared`);
+    return this.restart();
+  }
+
+  // Links
+
+  openLink(url: string): void {
+    this.#emit('App', 'appUrlOpen', { url });
+  }
+
+  // NFC
+
+  async loadPosters(): Promise<void> {
+    try {
+      this.posters = await listPosters(this.apiBaseUrl);
+      this.postersError = '';
+      this.positionPoster ||= this.posters.find((p) => p.lat !== null)?.id ?? '';
+    } catch (failure) {
+      this.postersError = failure instanceof Error ? failure.message : String(failure);
+    }
+  }
+
+  async tapPoster(posterId: string): Promise<void> {
+    this.lastTapUrl = await mintTapUrl(this.apiBaseUrl, posterId);
+    this.note(`poster ${posterId} minted a fresh tap link`);
+    this.#readTag([uriRecord(this.lastTapUrl)], androidTech, this.lastTapUrl);
+  }
+
+  replayLastTap(): void {
+    if (!this.lastTapUrl) throw new Error('no poster was tapped yet');
+    this.#readTag([uriRecord(this.lastTapUrl)], androidTech, this.lastTapUrl);
+  }
+
+  tapTextTag(text = 'Welcome to Kestova'): void {
+    this.#readTag([textRecord(text)], androidTech);
+  }
+
+  tapEmptyType4Tag(): void {
+    this.#readTag([], type4Tech);
+  }
+
+  vozorIduReadFailure(): void {
+    this.#emit('VozorIdu', 'readFailure', {
+      stage: 'ndef-read',
+      error: 'android.nfc.TagLostException: Tag was lost.',
+      manufacturer: 'Simulated',
+      model: 'Lumbrell Simulator',
+      osVersion: '15',
+      sdkInt: 35,
+    });
+  }
+
+  /** The user closed the iOS reader sheet, or the system gave up waiting for a tag. */
+  endReaderSession(reason: 'userCancelled' | 'sessionTimeout'): void {
+    if (this.readerSheet) this.#endSession(reason);
+  }
+
+  /** `link` is the address a link tag opens when no app is reading. */
+  #readTag(ndefMessage: NdefRecord[], techTypes: string[], link?: string): void {
+    if (!this.nfcPresent || !this.nfcEnabled) {
+      this.note('NFC is off: the tag is not read');
+      return;
+    }
+    const scanning = this.scanning;
+    if (!scanning) {
+      // Outside a read the system opens a link tag's address as an app link, as phones do.
+      if (link) this.openLink(link);
+      else this.note('no app is reading tags: the tag is ignored');
+      return;
+    }
+    if (scanning.plugin === 'VozorIdu') {
+      this.#emit('VozorIdu', 'ndef', { ndefMessage });
+      return;
+    }
+    this.#emit('CapacitorNfc', 'nfcEvent', { type: 'tag', tag: { ndefMessage, techTypes } });
+    if (this.readerSheet && scanning.options?.invalidateAfterFirstRead)
+      this.#endSession('invalidated');
+  }
+
+  #endSession(reason: string): void {
+    clearTimeout(this.#sessionTimer);
+    this.readerSheet = undefined;
+    this.scanning = undefined;
+    this.#sheetGoneAt = Date.now() + iosSheetClosingMs;
+    this.#emit('CapacitorNfc', 'nfcSessionEnd', { reason });
+  }
+
+  // Camera
+
+  async choosePhoto(index: number): Promise<void> {
+    const request = this.camera;
+    const sample = samplePhotos[index];
+    if (!request || !sample) throw new Error('the camera is not open, or there is no such sample');
+    this.camera = undefined;
+    const webPath = await jpegPhoto(sample.src, request.quality);
+    const path = `file:///simulator/camera/photo-${Date.now()}.jpeg`;
+    this.files.elsewhere.set(path, webPath.slice(webPath.indexOf(',') + 1));
+    request.resolve({ path, webPath });
+  }
+
+  cancelPhoto(): void {
+    this.camera?.reject(new ShellFailure('User cancelled photos app'));
+    this.camera = undefined;
+  }
+
+  // In-app browser
+
+  /** The user pressed "Done" in the in-app browser. */
+  closeBrowser(): void {
+    if (this.browserAddress === undefined) return;
+    this.browserAddress = undefined;
+    this.#emit('Browser', 'browserFinished', {});
+  }
+
+  /** The browser reached the app's own scheme: the system hands that address to the app. */
+  browserReturned(url: string): void {
+    this.browserAddress = undefined;
+    this.note('the in-app browser returned to the app');
+    this.openLink(url);
+  }
+
+  addPendingBundle(): void {
+    const version = `1.0.${this.bundles.length}`;
+    this.bundles.push({ id: `update-${this.bundles.length}`, version, status: 'pending' });
+    this.note(`live update: bundle ${version} is pending`);
+  }
+
+  // The bridge
+
+  async #receive(message: PhoneMessage): Promise<void> {
+    switch (message.kind) {
+      case 'hello': {
+        const boot: BootInfo = {
+          platform: this.platform,
+          plugins: this.plugins,
+          startPath: this.startPath,
+          recordTapLinks: this.recordTapLinks,
+        };
+        this.#post({ channel, kind: 'boot', boot });
+        this.#booted();
+        return;
+      }
+      case 'listen': {
+        const key = `${message.plugin}.${message.event}`;
+        if (message.on) this.#listened.add(key);
+        else this.#listened.delete(key);
+        this.note(`${message.on ? 'listens to' : 'stops listening to'} ${key}`);
+        return;
+      }
+      case 'tap-link-handled':
+        this.tapLinksHandled.push(message.url);
+        this.note(`tap-link handler received ${redactUrl(message.url)}`);
+        return;
+      case 'call':
+        return this.#call(message.id, message.plugin, message.method, message.args);
+    }
+  }
+
+  async #call(id: number, plugin: string, method: string, args: unknown[]): Promise<void> {
+    const name = `${plugin}.${method}`;
+    this.note(`→ ${name}(${args.map(describe).join(', ')})`);
+    const handler = this.#handlers[plugin]?.[method];
+    try {
+      if (!handler)
+        throw new ShellFailure(`${name} is not implemented on ${this.platform}`, 'UNIMPLEMENTED');
+      const value = await handler(args[0] as never);
+      this.note(`← ${name} ${shownResults.has(name) ? describe(value) || 'ok' : 'ok'}`);
+      // Panel state is reactive; only plain copies cross to the phone.
+      this.#post({ channel, kind: 'result', id, value: $state.snapshot(value) });
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : String(failure);
+      const code = failure instanceof ShellFailure ? failure.code : undefined;
+      this.note(`✗ ${name} ${message}`);
+      this.#post({ channel, kind: 'failure', id, failure: { message, ...(code ? { code } : {}) } });
+    }
+  }
+
+  #emit(plugin: string, event: string, data: unknown): void {
+    const key = `${plugin}.${event}`;
+    if (!this.#listened.has(key)) {
+      this.note(`⚡ ${key} ${describe(data)} (nobody listens)`);
+      return;
+    }
+    this.note(`⚡ ${key} ${describe(data)}`);
+    this.#post({ channel, kind: 'event', plugin, event, data });
+  }
+
+  #post(message: ShellMessage): void {
+    this.#frame?.postMessage(message, window.location.origin);
+  }
+
+  #unavailable(what: string): never {
+    throw new ShellFailure(`${what} is not available on this phone`, 'UNAVAILABLE');
+  }
+
+  #nativeSides(): Record<string, Record<string, Handler>> {
+    const prefs = (key: string) => installPlaces(this.install.id).storagePrefix + key;
+    return {
+      App: { getLaunchUrl: () => (this.#launchUrl ? { url: this.#launchUrl } : undefined) },
+      Browser: {
+        open: ({ url }: { url: string }) => void (this.browserAddress = url),
+        close: () => void (this.browserAddress = undefined),
+      },
+      Preferences: {
+        get: ({ key }: { key: string }) => ({ value: localStorage.getItem(prefs(key)) }),
+        set: ({ key, value }: { key: string; value: string }) =>
+          localStorage.setItem(prefs(key), value),
+        remove: ({ key }: { key: string }) => localStorage.removeItem(prefs(key)),
+      },
+      CryptoApi: {
+        generateKey: (options: Parameters<WebKeyStore['generateKey']>[0]) =>
+          this.#keyStore.generateKey(options),
+        sign: (options: Parameters<WebKeyStore['sign']>[0]) => this.#keyStore.sign(options),
+        deleteKey: (options: Parameters<WebKeyStore['deleteKey']>[0]) =>
+          this.#keyStore.deleteKey(options),
+      },
+      CapacitorNfc: {
+        isSupported: () => ({ supported: this.nfcPresent }),
+        getStatus: () => ({
+          status: !this.nfcPresent ? 'NO_NFC' : this.nfcEnabled ? 'NFC_OK' : 'NFC_DISABLED',
+        }),
+        showSettings: () => this.note('the phone shows its NFC settings'),
+        startScanning: (options: NfcScanOptions) => {
+          if (!this.nfcPresent) this.#unavailable('NFC');
+          if (!this.nfcEnabled) throw new ShellFailure('NFC is disabled', 'NFC_DISABLED');
+          if (this.platform === 'ios') {
+            if (this.readerSheet || Date.now() < this.#sheetGoneAt) {
+              throw new ShellFailure('the reader session is still closing');
+            }
+            this.readerSheet = { alertMessage: options.alertMessage ?? '' };
+            this.#sessionTimer = setTimeout(
+              () => this.#endSession('sessionTimeout'),
+              iosSessionTimeoutMs,
+            );
+          }
+          this.scanning = { plugin: 'CapacitorNfc', options };
+        },
+        stopScanning: () => {
+          if (this.readerSheet) this.#endSession('invalidated');
+          if (this.scanning?.plugin === 'CapacitorNfc') this.scanning = undefined;
+        },
+      },
+      VozorIdu: {
+        startScanning: () => {
+          if (!this.plugins.includes('VozorIdu')) this.#unavailable('VozorIdu');
+          if (!this.nfcPresent || !this.nfcEnabled) throw new ShellFailure('NFC is off');
+          this.scanning = { plugin: 'VozorIdu' };
+        },
+        stopScanning: () => {
+          if (this.scanning?.plugin === 'VozorIdu') this.scanning = undefined;
+        },
+      },
+      Geolocation: {
+        checkPermissions: () => this.#permissions(),
+        requestPermissions: () => {
+          if (this.permission === 'prompt') {
+            this.permission = 'granted';
+            this.note('the system asked for the position; the user allowed it');
+          }
+          return this.#permissions();
+        },
+        getCurrentPosition: (options: ReadingOptions) => this.#reading(options),
+      },
+      Camera: {
+        takePhoto: (options: PhotoOptions) =>
+          new Promise((resolve, reject) => {
+            this.camera?.reject(new ShellFailure('another photo was asked for'));
+            this.camera = { quality: options.quality, resolve, reject };
+          }),
+      },
+      Filesystem: {
+        mkdir: (options: Parameters<PersistedFiles['mkdir']>[0]) => this.files.mkdir(options),
+        writeFile: (options: Parameters<PersistedFiles['writeFile']>[0]) =>
+          this.files.writeFile(options),
+        readFile: (options: Parameters<PersistedFiles['readFile']>[0]) =>
+          this.files.readFile(options),
+        getUri: (options: Parameters<PersistedFiles['getUri']>[0]) => this.files.getUri(options),
+        copy: (options: Parameters<PersistedFiles['copy']>[0]) => this.files.copy(options),
+      },
+      CapacitorPassToWallet: {
+        addToWallet: async ({ filePath }: { filePath: string }) => {
+          const base64 = this.files.atUri(filePath);
+          if (base64 === undefined) throw new ShellFailure(`no pass file at ${filePath}`);
+          const bytes = base64ToBytes(base64);
+          const digest = bytesToHex(
+            new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)),
+          );
+          this.walletPasses.push({ filePath, digest, size: bytes.length });
+        },
+      },
+      Share: {
+        canShare: () => ({ value: this.shareAvailable }),
+        share: (options: { title: string; text: string }) => {
+          if (!this.shareAvailable) this.#unavailable('The share sheet');
+          this.shared.push(options);
+        },
+      },
+      Clipboard: { write: ({ string }: { string: string }) => void this.copied.push(string) },
+      CapacitorUpdater: {
+        notifyAppReady: () => undefined,
+        current: () => ({ bundle: this.currentBundle }),
+        list: () => ({ bundles: this.bundles }),
+        set: ({ id }: { id: string }) => {
+          const bundle = this.bundles.find((b) => b.id === id);
+          if (!bundle) throw new ShellFailure(`no bundle ${id}`);
+          bundle.status = 'success';
+          this.currentBundle = bundle;
+          setTimeout(() => void this.restart(), 0);
+        },
+      },
+    };
+  }
+
+  #permissions() {
+    const states = {
+      prompt: ['prompt', 'prompt'],
+      granted: ['granted', 'granted'],
+      coarse: ['denied', 'granted'],
+      denied: ['denied', 'denied'],
+    }[this.permission];
+    return { location: states[0], coarseLocation: states[1] };
+  }
+
+  async #reading(options: ReadingOptions) {
+    if (this.permission === 'prompt' || this.permission === 'denied') {
+      throw new ShellFailure('Location permission was denied', 'OS-PLUG-GLOC-0003');
+    }
+    if (this.positionMode === 'none')
+      throw new ShellFailure('Location unavailable', 'OS-PLUG-GLOC-0002');
+    if (this.positionMode === 'timeout') {
+      await new Promise((resolve) => setTimeout(resolve, options.timeout));
+      throw new ShellFailure('Timeout expired', 'OS-PLUG-GLOC-0010');
+    }
+    const poster = this.posters.find((p) => p.id === this.positionPoster && p.lat !== null);
+    const at = poster ? { lat: poster.lat!, lon: poster.lon! } : campusCentre;
+    const north =
+      this.positionMode === 'offset' ? this.positionDistance / metresPerDegreeOfLatitude : 0;
+    const coarse = this.permission === 'coarse';
+    return {
+      timestamp: Date.now(),
+      coords: { latitude: at.lat + north, longitude: at.lon, accuracy: coarse ? 1500 : 8 },
+    };
+  }
+}

@@ -1,6 +1,6 @@
 // Screenshots of the contact sheet at phone width and desktop width, for looking the art over.
 // Usage: node devtools/shoot-contact-sheet.js [sheet URL] [output folder]
-import { launchChromium } from './chromium.js';
+import { launchChromium } from '../scripts/chromium.js';
 
 const url = process.argv[2] ?? 'http://127.0.0.1:5173/devtools/contact-sheet.html';
 const folder = process.argv[3] ?? '/tmp';

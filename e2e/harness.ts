@@ -1,6 +1,7 @@
 // The pieces every browser test uses: a fresh quest server, Debian's Chromium, a phone.
-import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { launchChromium } from '../scripts/chromium.js';
 import { createQuestServer } from '../devserver/app.js';
 import { loadConfig } from '../devserver/config.js';
 import { appOrigin, serverPort, simulatorOrigin } from './ports';
@@ -33,35 +34,28 @@ export async function startQuestServer({ simulator = false } = {}) {
   };
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install chromium or set CHROME_PATH');
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // The sandbox cannot start as root (CI); everyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // A desktop browser's swipe-to-go-back gesture; phones' web views have none.
-      '--disable-features=OverscrollHistoryNavigation',
-    ],
+/**
+ * One browser for a test file and a fresh quest server for each test; a test may stop the
+ * server itself.
+ */
+export function browserAndServer() {
+  const state = {} as { browser: Browser; server: QuestServer | undefined };
+  beforeAll(async () => {
+    state.browser = await launchBrowser();
   });
+  afterAll(() => state.browser.close());
+  beforeEach(async () => {
+    state.server = await startQuestServer();
+  });
+  afterEach(async () => {
+    await state.server?.stop();
+    state.server = undefined;
+  });
+  return state;
 }
 
 /** A phone-sized context with touch, as the app's design is laid out. */

@@ -1,32 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { questDay } from '../src/account/quest-day';
 import { setClockOffset } from '../devserver/clock.js';
 import { enterApp, openApp, signInAs } from './flows';
-import {
-  appOrigin,
-  launchBrowser,
-  startQuestServer,
-  swipe,
-  touchHold,
-  type QuestServer,
-} from './harness';
+import { appOrigin, browserAndServer, swipe, touchHold } from './harness';
 
-let browser: Browser;
-let server: QuestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  server = await startQuestServer();
-});
-afterEach(async () => {
-  await server.stop();
-});
+const running = browserAndServer();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const tab = (page: Page, label: string) => page.getByRole('link', { name: label });
@@ -35,7 +14,7 @@ const stageOffset = (page: Page) =>
 
 describe('the main frame', () => {
   it('follows swipes between neighbouring tabs, and only rubber-bands at the ends', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await tab(page, 'Profile').click();
     await expect.poll(() => page.title()).toBe('Profile - Lumbrell');
     expect(await tab(page, 'Profile').getAttribute('aria-current')).toBe('page');
@@ -58,7 +37,7 @@ describe('the main frame', () => {
   });
 
   it('ignores diagonal swipes and swipes on a sideways-scrolling strip', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await swipe(page, { x: 380, y: 300 }, { x: 220, y: 520 });
     await page.waitForTimeout(300);
     expect(path(page)).toBe('/app');
@@ -77,7 +56,7 @@ describe('the main frame', () => {
   });
 
   it('moves on tab taps, titles each tab, and keeps the whole-campus colours off the quests tab', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     const barColour = () =>
       page
         .getByRole('navigation', { name: 'Tabs' })
@@ -95,7 +74,7 @@ describe('the main frame', () => {
   });
 
   it('shows the credits as a single page under "Information", where swipes do nothing', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await tab(page, 'Information').click();
     await page.getByRole('link', { name: 'Credits' }).click();
     await page.waitForURL(`${appOrigin}/app/info/credits`);
@@ -112,7 +91,7 @@ describe('the main frame', () => {
   });
 
   it('briefs once per quest day, with the store notice only after "I Understand"', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(running.browser);
     await signInAs(page, 'Ada Moravec');
     const briefing = page.getByRole('dialog', { name: 'Marigo the Sunflower needs your help' });
     await briefing.waitFor();
@@ -128,7 +107,7 @@ describe('the main frame', () => {
     let moment = Date.now();
     const today = questDay(moment);
     while (questDay(moment) === today) moment += 60_000;
-    setClockOffset(server.db, moment - Date.now() + 60_000);
+    setClockOffset(running.server!.db, moment - Date.now() + 60_000);
     await page.reload();
     await briefing.waitFor();
     await page.getByRole('button', { name: 'I Understand' }).click();

@@ -1,27 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openApp, signInAs, stepIndicator, toLastStep } from './flows';
-import { appOrigin, launchBrowser, startQuestServer, swipe, type QuestServer } from './harness';
+import { appOrigin, browserAndServer, swipe } from './harness';
 
-let browser: Browser;
-let server: QuestServer | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  server = await startQuestServer();
-});
-afterEach(async () => {
-  await server?.stop();
-  server = undefined;
-});
+const running = browserAndServer();
 
 async function openOnboarding(): Promise<Page> {
-  const page = await openApp(browser);
+  const page = await openApp(running.browser);
   await page.getByRole('group', { name: 'Onboarding' }).waitFor();
   return page;
 }
@@ -91,8 +76,8 @@ describe('signing in on the web', () => {
 
   it('reports an unreachable quest server and stays usable', async () => {
     const page = await openOnboarding();
-    await server!.stop();
-    server = undefined;
+    await running.server?.stop();
+    running.server = undefined;
     await toLastStep(page);
     await page.getByRole('button', { name: 'Log In' }).click();
     const toast = page

@@ -2,11 +2,10 @@
 // Swipe benchmark: the main frame on a slow phone (4x CPU slowdown in Chromium), swiping across
 // all five tabs and back several times. Prints the longest main-thread task and the share of
 // frames that took longer than 16.7 ms. Not part of `npm test`: timings on shared machines vary.
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { createQuestServer } from '../devserver/app.js';
 import { loadConfig } from '../devserver/config.js';
+import { launchChromium } from './chromium.js';
 
 const serverPort = 18797;
 const appPort = 14197;
@@ -30,22 +29,7 @@ const config = loadConfig({
 const quest = createQuestServer({ dbPath: config.dbPath, config });
 const questHttp = await quest.listen(config.port);
 
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // A desktop browser's swipe-to-go-back gesture; phones' web views have none.
-    '--disable-features=OverscrollHistoryNavigation',
-  ],
-});
+const browser = await launchChromium();
 const context = await browser.newContext({
   viewport: { width: 439, height: 956 },
   hasTouch: true,

@@ -2,7 +2,7 @@
 // Usage: node scripts/render-png.js
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../devtools/chromium.js';
+import { launchChromium } from './chromium.js';
 
 const sources = new URL('../devtools/png-sources/', import.meta.url);
 const pictures = new URL('../assets/img/', import.meta.url);

@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../app';
-import { systemClock } from '../lib/clock';
-import { createFakePlatform, jsonResponse } from '../platform/fakes';
-import { aliceStatus, QuestServerDouble } from '../session/quest-server-double';
-import { readSettings } from '../settings';
+import { jsonResponse } from '../platform/fakes';
+import { aliceStatus } from '../session/quest-server-double';
+import { signedInTestApp, type Route } from '../testing';
 import { mascotForDorm, mascotsBySlug, housingCommunities } from './housing-communities';
 
-type Handler = (request: Request) => Response | Promise<Response>;
-
-async function signedIn(api: Record<string, Handler> = {}, storedMascot?: string) {
-  const { platform, fakes } = createFakePlatform();
-  if (storedMascot) fakes.storage.values.set('quest.mascot', storedMascot);
-  const server = new QuestServerDouble();
-  fakes.http.handler = (request) => {
-    const route = `${request.method} ${new URL(request.url).pathname}`;
-    return api[route]?.(request) ?? server.handle(request);
-  };
-  const app = createApp({
-    platform,
-    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test' }),
-    clock: systemClock,
-    log: vi.fn(),
+async function signedIn(api: Record<string, Route> = {}, storedMascot?: string) {
+  const setup = await signedInTestApp({
+    api,
+    stored: storedMascot ? { 'quest.mascot': storedMascot } : {},
   });
-  await app.session.adoptFragment('#session=s1');
-  return { app, profile: app.profile, fakes, server };
+  return { ...setup, profile: setup.app.profile };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -115,7 +101,7 @@ describe('the account profile', () => {
       false,
     ],
   ])('%s', async (_, answer, phase, needsDorm) => {
-    const { profile } = await signedIn({ 'GET /api/users/me': answer as Handler });
+    const { profile } = await signedIn({ 'GET /api/users/me': answer as Route });
     await profile.load();
     expect(profile.phase).toBe(phase);
     expect(profile.settled).toBe(true);

@@ -1,26 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createApp } from '../app';
-import { systemClock } from '../lib/clock';
-import { createFakePlatform, jsonResponse } from '../platform/fakes';
-import { QuestServerDouble } from '../session/quest-server-double';
-import { readSettings } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { jsonResponse } from '../platform/fakes';
+import { signedInTestApp } from '../testing';
 
 async function withTokens(answer: (day: string | null) => Response | Promise<Response>) {
-  const { platform, fakes } = createFakePlatform();
-  const server = new QuestServerDouble();
-  fakes.http.handler = (request) => {
-    const url = new URL(request.url);
-    return url.pathname === '/api/users/me/tokens'
-      ? answer(url.searchParams.get('day'))
-      : server.handle(request);
-  };
-  const app = createApp({
-    platform,
-    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test' }),
-    clock: systemClock,
-    log: vi.fn(),
+  const { app, fakes } = await signedInTestApp({
+    api: {
+      'GET /api/users/me/tokens': (request) => answer(new URL(request.url).searchParams.get('day')),
+    },
   });
-  await app.session.adoptFragment('#session=s1');
   return { balances: app.balances, fakes };
 }
 

@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createApp } from '../app';
-import { systemClock } from '../lib/clock';
-import { createFakePlatform, jsonResponse, MemoryStorage } from '../platform/fakes';
-import { QuestServerDouble } from '../session/quest-server-double';
-import { readSettings } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { jsonResponse, MemoryStorage } from '../platform/fakes';
+import { signedInTestApp } from '../testing';
 import { StaffMode } from './category-selection.svelte';
 
 const wire = {
@@ -19,22 +16,10 @@ const wire = {
 };
 
 async function withServer(list: () => Response, daily: () => Response, stored?: string) {
-  const { platform, fakes } = createFakePlatform();
-  if (stored) fakes.storage.values.set('quest.cache.challenges', stored);
-  const server = new QuestServerDouble();
-  fakes.http.handler = (request) => {
-    const path = new URL(request.url).pathname;
-    if (path === '/api/challenges') return list();
-    if (path === '/api/users/me/daily') return daily();
-    return server.handle(request);
-  };
-  const app = createApp({
-    platform,
-    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test' }),
-    clock: systemClock,
-    log: vi.fn(),
+  const { app } = await signedInTestApp({
+    api: { 'GET /api/challenges': list, 'GET /api/users/me/daily': daily },
+    stored: stored ? { 'quest.cache.challenges': stored } : {},
   });
-  await app.session.adoptFragment('#session=s1');
   return app;
 }
 

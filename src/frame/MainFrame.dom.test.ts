@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import RootFrame from '../shell/RootFrame.svelte';
-import { storedAda, testApp } from '../shell/testing';
+import { storedAda, testApp } from '../testing';
 
 async function inFrame(
   path: string,

@@ -1,28 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApp } from '../app';
-import { systemClock } from '../lib/clock';
-import { createFakePlatform, jsonResponse } from '../platform/fakes';
-import { readSettings } from '../settings';
-import { QuestServerDouble, status } from './quest-server-double';
+import { jsonResponse } from '../platform/fakes';
+import { signedInTestApp } from '../testing';
 import { fillPath } from './api-client';
+import { status } from './quest-server-double';
 
+/** Every data path answers from one queue (its last answer repeats). */
 async function signedIn() {
-  const { platform, fakes } = createFakePlatform();
-  const server = new QuestServerDouble();
+  const { app, server, fakes } = await signedInTestApp();
   const data: Array<() => Response> = [];
   const dataRequests: Request[] = [];
+  const signIn = fakes.http.handler;
   fakes.http.handler = (request) => {
-    if (!new URL(request.url).pathname.startsWith('/api/')) return server.handle(request);
+    if (!new URL(request.url).pathname.startsWith('/api/')) return signIn(request);
     dataRequests.push(request);
     return data.length > 1 ? data.shift()!() : data[0]!();
   };
-  const app = createApp({
-    platform,
-    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test' }),
-    clock: systemClock,
-    log: vi.fn(),
-  });
-  await app.session.adoptFragment('#session=s-1');
   return { app, server, fakes, data, dataRequests };
 }
 
@@ -53,7 +45,7 @@ describe('authorised requests', () => {
     const [a, b] = dataRequests.map((r) => r.headers.get('x-device-proof'));
     expect(a).not.toBe(b);
     expect(await dataRequests[1]!.text()).toBe('{"url":"u","lat":1}');
-    expect(dataRequests[1]!.headers.get('authorization')).toBe('Bearer s-1');
+    expect(dataRequests[1]!.headers.get('authorization')).toBe('Bearer s1');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { sessionStorageKey } from '../session/session-store';
 import RootFrame from './RootFrame.svelte';
-import { storedAda, testApp } from './testing';
+import { storedAda, testApp } from '../testing';
 
 function splash() {
   document.body.innerHTML = '<div id="splash"></div>';

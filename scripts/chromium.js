@@ -1,0 +1,36 @@
+// @ts-check
+// Headless Chromium for the browser tests and the tools: Debian's browser (on PATH or in
+// CHROME_PATH), never a downloaded one.
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('no Chromium found: install chromium or set CHROME_PATH');
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The sandbox cannot start as root (CI); everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // A desktop browser's swipe-to-go-back gesture; phones' web views have none.
+      '--disable-features=OverscrollHistoryNavigation',
+    ],
+  });
+}

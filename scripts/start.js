@@ -6,6 +6,7 @@ const serverPort = process.env.QUEST_PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
 const apiBaseUrl = `http://127.0.0.1:${serverPort}`;
 const appUrl = `http://127.0.0.1:${appPort}/`;
+const simulatorUrl = `${appUrl}simulator/`;
 
 /** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
@@ -32,7 +33,8 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start('quest server', ['devserver/main.js'], { QUEST_PORT: serverPort });
+// The dev tools give the simulator the posters and their tap links.
+start('quest server', ['devserver/main.js'], { QUEST_PORT: serverPort, QUEST_DEV_TOOLS: '1' });
 start(
   'app',
   [
@@ -50,5 +52,7 @@ start(
 
 setTimeout(() => {
   if (children.some((child) => child.exitCode !== null)) return;
-  console.log(`\n  Lumbrell is running: open ${appUrl}\n  (quest server at ${apiBaseUrl})\n`);
+  console.log(
+    `\n  Lumbrell is running: open ${appUrl}\n  the phone simulator: ${simulatorUrl}\n  (quest server at ${apiBaseUrl})\n`,
+  );
 }, 1500);

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mintTapUrl } from '../devserver/taps.js';
 import { channel, type PlatformName } from '../simulator/protocol';
@@ -172,6 +173,245 @@ describe('the app on a simulated phone', () => {
       .poll(() => page.evaluate(() => window.simulator.tapLinksHandled()))
       .toEqual([launch, next]);
     expect((await logOf(page)).join('\n')).not.toMatch(/[?&](e|m)=[^…]/);
+    await page.context().close();
+  });
+});
+
+/** The phone frame, where the app's side of plug-in calls is played. */
+async function phoneFrame(page: Page): Promise<Frame> {
+  const frame = await (await page
+    .locator('iframe[title="Simulated phone"]')
+    .elementHandle())!.contentFrame();
+  return frame!;
+}
+
+type Answer =
+  { kind: 'result'; value: unknown } | { kind: 'failure'; failure: { message: string } };
+
+/** A plug-in call made from inside a window of the page, as the simulated platform makes it. */
+function callFrom(
+  frame: Frame,
+  plugin: string,
+  method: string,
+  ...args: unknown[]
+): Promise<Answer> {
+  return frame.evaluate(
+    ([channel, plugin, method, args]) =>
+      new Promise<Answer>((resolve) => {
+        const id = 1_000_000 + Math.floor(Math.random() * 1_000_000);
+        window.addEventListener('message', function answer(event) {
+          if ((event.data as { id?: number }).id !== id) return;
+          window.removeEventListener('message', answer);
+          resolve(event.data as Answer);
+        });
+        window.parent.postMessage({ channel, kind: 'call', id, plugin, method, args }, '*');
+      }),
+    [channel, plugin, method, args] as const,
+  );
+}
+
+/** Collects a plug-in's events in the phone frame; read them with `eventsIn`. */
+async function listenIn(frame: Frame, plugin: string, event: string) {
+  await frame.evaluate(
+    ([channel, plugin, event]) => {
+      const seen = ((window as { seen?: unknown[] }).seen ??= []);
+      window.addEventListener('message', (message) => {
+        const data = message.data as { kind?: string; plugin?: string; event?: string };
+        if (data.kind === 'event' && data.plugin === plugin && data.event === event)
+          seen.push(data);
+      });
+      window.parent.postMessage({ channel, kind: 'listen', plugin, event, on: true }, '*');
+    },
+    [channel, plugin, event] as const,
+  );
+}
+
+const eventsIn = (frame: Frame) =>
+  frame.evaluate(
+    () => ((window as { seen?: unknown[] }).seen ?? []) as { event: string; data: never }[],
+  );
+
+const text = (bytes: number[]) => new TextDecoder().decode(new Uint8Array(bytes));
+
+describe("the simulated phone's plug-ins", () => {
+  it('show the iOS reader sheet with its alert, and end its session by Cancel or a time-out', async () => {
+    const { page } = await openSimulator('ios');
+    const phone = await phoneFrame(page);
+    await listenIn(phone, 'CapacitorNfc', 'nfcSessionEnd');
+    const options = {
+      invalidateAfterFirstRead: true,
+      alertMessage: 'Hold your phone near a Lumbrell poster',
+      iosSessionType: 'tag',
+      iosPollingOptions: ['iso14443'],
+    };
+    expect(await callFrom(phone, 'CapacitorNfc', 'startScanning', options)).toMatchObject({
+      kind: 'result',
+    });
+    const sheet = page.getByRole('dialog', { name: 'Ready to Scan' });
+    await sheet.getByText(options.alertMessage).waitFor();
+    expect(await page.getByLabel('Reader').textContent()).toContain(
+      '"iosPollingOptions":["iso14443"]',
+    );
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => eventsIn(phone)).toMatchObject([{ data: { reason: 'userCancelled' } }]);
+    // A sheet that is still going cannot be opened again at once.
+    expect(await callFrom(phone, 'CapacitorNfc', 'startScanning', options)).toMatchObject({
+      kind: 'failure',
+      failure: { message: 'the reader session is still closing' },
+    });
+
+    await expect
+      .poll(async () => (await callFrom(phone, 'CapacitorNfc', 'startScanning', options)).kind)
+      .toBe('result');
+    await page.evaluate(() => window.simulator.timeOutReader());
+    await expect
+      .poll(async () => (await eventsIn(phone)).map((e) => (e.data as { reason: string }).reason))
+      .toEqual(['userCancelled', 'sessionTimeout']);
+    await sheet.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('deliver poster taps as URI records to the running reader, each tap a freshly minted link', async () => {
+    const { page } = await openSimulator('android');
+    const phone = await phoneFrame(page);
+    await listenIn(phone, 'VozorIdu', 'ndef');
+    await listenIn(phone, 'CapacitorNfc', 'nfcEvent');
+    const [poster] = await page.evaluate(() => window.simulator.posters());
+
+    await callFrom(phone, 'VozorIdu', 'startScanning');
+    await page.evaluate((id) => window.simulator.tapPoster(id), poster!.id);
+    await page.evaluate(() => window.simulator.replayLastTap());
+    await page.evaluate((id) => window.simulator.tapPoster(id), poster!.id);
+    await expect.poll(async () => (await eventsIn(phone)).length).toBe(3);
+    const links = (await eventsIn(phone)).map(({ event, data }) => {
+      expect(event).toBe('ndef');
+      const [record] = (
+        data as { ndefMessage: { tnf: number; type: number[]; payload: number[] }[] }
+      ).ndefMessage;
+      expect(record).toMatchObject({ tnf: 1, type: [0x55] });
+      expect(record!.payload[0]).toBe(4);
+      return text(record!.payload.slice(1));
+    });
+    expect(links[0]).toMatch(/^127\.0\.0\.1:18787\/tap\?e=[0-9a-f]+&m=[0-9a-f]+$/);
+    expect(links[1]).toBe(links[0]);
+    expect(links[2]).not.toBe(links[0]);
+
+    await callFrom(phone, 'VozorIdu', 'stopScanning');
+    await callFrom(phone, 'CapacitorNfc', 'startScanning', { invalidateAfterFirstRead: false });
+    await page.evaluate(() => window.simulator.tapEmptyType4Tag());
+    await page.evaluate(() => window.simulator.tapTextTag('Welcome'));
+    await expect.poll(async () => (await eventsIn(phone)).length).toBe(5);
+    const [empty, textTag] = (await eventsIn(phone))
+      .slice(3)
+      .map((e) => e.data as { tag: { ndefMessage: { type: number[] }[]; techTypes: string[] } });
+    expect(empty!.tag).toEqual({
+      ndefMessage: [],
+      techTypes: expect.arrayContaining(['android.nfc.tech.IsoDep']),
+    });
+    expect(textTag!.tag.ndefMessage[0]!.type).toEqual([0x54]);
+    await page.context().close();
+  });
+
+  it("take a sample photo into the app's files, and show what the wallet was given with its digest", async () => {
+    const { page } = await openSimulator('ios');
+    const phone = await phoneFrame(page);
+    const photo = callFrom(phone, 'Camera', 'takePhoto', { quality: 85, correctOrientation: true });
+    await page
+      .getByRole('dialog', { name: 'Camera' })
+      .getByRole('button', { name: 'Take photo: Crest' })
+      .click();
+    const taken = (await photo) as { kind: 'result'; value: { path: string; webPath: string } };
+    expect(taken.value.webPath).toMatch(/^data:image\/jpeg;base64,/);
+    await callFrom(phone, 'Filesystem', 'mkdir', {
+      path: 'commemorations',
+      directory: 'data',
+      recursive: true,
+    });
+    expect(
+      await callFrom(phone, 'Filesystem', 'copy', {
+        from: taken.value.path,
+        to: 'commemorations/c1-1.jpeg',
+        toDirectory: 'data',
+      }),
+    ).toMatchObject({ kind: 'result' });
+
+    const pass = Buffer.from('a pass file');
+    await callFrom(phone, 'Filesystem', 'writeFile', {
+      path: 'S1.pkpass',
+      directory: 'cache',
+      data: pass.toString('base64'),
+    });
+    const { value } = (await callFrom(phone, 'Filesystem', 'getUri', {
+      path: 'S1.pkpass',
+      directory: 'cache',
+    })) as { value: { uri: string } };
+    expect(
+      await callFrom(phone, 'CapacitorPassToWallet', 'addToWallet', { filePath: value.uri }),
+    ).toMatchObject({ kind: 'result' });
+
+    const files = await page.evaluate(() => window.simulator.files());
+    expect(files.data).toEqual([{ path: 'commemorations/c1-1.jpeg', size: expect.any(Number) }]);
+    expect(files.cache).toEqual([{ path: 'S1.pkpass', size: pass.length }]);
+    expect(await page.evaluate(() => window.simulator.wallet())).toEqual([
+      {
+        filePath: value.uri,
+        size: pass.length,
+        digest: createHash('sha256').update(pass).digest('hex'),
+      },
+    ]);
+    await page.getByRole('button', { name: 'commemorations/c1-1.jpeg' }).click();
+    await page.getByRole('img', { name: 'commemorations/c1-1.jpeg' }).waitFor();
+
+    // A cancelled camera fails the call and leaves nothing behind.
+    const cancelled = callFrom(phone, 'Camera', 'takePhoto', {
+      quality: 85,
+      correctOrientation: true,
+    });
+    await page
+      .getByRole('dialog', { name: 'Camera' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    expect(await cancelled).toMatchObject({ kind: 'failure' });
+    await page.context().close();
+  });
+
+  it('answer only the phone frame: pages in the in-app browser are not heard', async () => {
+    const { page } = await openSimulator('android');
+    const phone = await phoneFrame(page);
+    const browserPage = async () =>
+      (await page
+        .getByRole('region', { name: 'In-app browser' })
+        .locator('iframe')
+        .elementHandle())!.contentFrame();
+    const foreignCall = (frame: Frame) =>
+      frame.evaluate((channel) => {
+        window.parent.postMessage(
+          {
+            channel,
+            kind: 'call',
+            id: 1,
+            plugin: 'Preferences',
+            method: 'get',
+            args: [{ key: 'from-a-web-page' }],
+          },
+          '*',
+        );
+      }, channel);
+
+    // Another site's page, and the relayed sign-in page on the simulator's own origin.
+    for (const address of [`${serverOrigin}/faq`, `${serverOrigin}/auth/login?return=x`]) {
+      await callFrom(phone, 'Browser', 'open', { url: address });
+      await expect
+        .poll(async () => (await browserPage())?.url())
+        .toContain(new URL(address).pathname);
+      await foreignCall((await browserPage())!);
+      await page.evaluate(() => window.simulator.closeBrowser());
+    }
+    // The phone's own call comes after both, so by its answer they would have been logged.
+    await callFrom(phone, 'Preferences', 'get', { key: 'from-the-phone' });
+    const log = (await logOf(page)).join('\n');
+    expect(log).toContain('from-the-phone');
+    expect(log).not.toContain('from-a-web-page');
     await page.context().close();
   });
 });

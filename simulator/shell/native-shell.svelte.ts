@@ -286,7 +286,8 @@ export class NativeShell {
     if (!request || !sample) throw new Error('the camera is not open, or there is no such sample');
     this.camera = undefined;
     const webPath = await jpegPhoto(sample.src, request.quality);
-    const path = `file:///simulator/camera/photo-${Date.now()}.jpeg`;
+    // Outside the app's directories, where a camera leaves its photos.
+    const path = `file:///camera/photo-${Date.now()}.jpeg`;
     this.files.elsewhere.set(path, webPath.slice(webPath.indexOf(',') + 1));
     request.resolve({ path, webPath });
   }

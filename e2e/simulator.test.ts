@@ -421,8 +421,9 @@ describe('the builds', () => {
     readdirSync(dir, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
       .map((entry) => join(entry.parentPath, entry.name));
+  const marks = new RegExp(`${channel}|simulator/`);
   const holdingSimulator = (dir: string) =>
-    filesUnder(dir).filter((file) => readFileSync(file, 'utf8').includes(channel));
+    filesUnder(dir).filter((file) => marks.test(readFileSync(file, 'utf8')));
 
   it('keep the simulator out of the app build and in its own', () => {
     expect(holdingSimulator(buildDir)).toEqual([]);

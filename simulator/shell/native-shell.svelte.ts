@@ -161,6 +161,7 @@ export class NativeShell {
     this.#launchUrl = this.nextLaunchUrl || undefined;
     this.nextLaunchUrl = '';
     this.#listened.clear();
+    clearTimeout(this.#sessionTimer);
     this.scanning = undefined;
     this.readerSheet = undefined;
     this.browserAddress = undefined;
@@ -354,14 +355,23 @@ export class NativeShell {
     const name = `${plugin}.${method}`;
     this.note(`→ ${name}(${args.map(describe).join(', ')})`);
     const handler = this.#handlers[plugin]?.[method];
+    // Answers for a run that has ended would reach the next run under ids it also uses.
+    const run = this.run;
+    const stale = () => {
+      if (run === this.run) return false;
+      this.note(`answer to ${name} dropped: the app restarted`);
+      return true;
+    };
     try {
       if (!handler)
         throw new ShellFailure(`${name} is not implemented on ${this.platform}`, 'UNIMPLEMENTED');
       const value = await handler(args[0] as never);
+      if (stale()) return;
       this.note(`← ${name} ${shownResults.has(name) ? describe(value) || 'ok' : 'ok'}`);
       // Panel state is reactive; only plain copies cross to the phone.
       this.#post({ channel, kind: 'result', id, value: $state.snapshot(value) });
     } catch (failure) {
+      if (stale()) return;
       const message = failure instanceof Error ? failure.message : String(failure);
       const code = failure instanceof ShellFailure ? failure.code : undefined;
       this.note(`✗ ${name} ${message}`);

@@ -261,7 +261,9 @@ describe("the simulated phone's plug-ins", () => {
     });
 
     await expect
-      .poll(async () => (await callFrom(phone, 'CapacitorNfc', 'startScanning', options)).kind)
+      .poll(async () => (await callFrom(phone, 'CapacitorNfc', 'startScanning', options)).kind, {
+        timeout: 3000,
+      })
       .toBe('result');
     await page.evaluate(() => window.simulator.timeOutReader());
     await expect

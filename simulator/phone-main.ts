@@ -14,7 +14,6 @@ import '../src/app.css';
 const { link, boot } = await ShellLink.connect();
 // A phone's web view opens at the app's root (or the path the developer chose), not at this file.
 window.history.replaceState(null, '', boot.startPath);
-document.documentElement.dataset.shell = boot.platform;
 
 const app = createApp({
   platform: createSimulatorPlatform(link, boot),

@@ -150,6 +150,22 @@ describe('the app on a simulated phone', () => {
     },
   );
 
+  it("asks the system's location question on first use, and follows the answer", async () => {
+    const { page, phone } = await openSimulator('ios');
+    await page.evaluate(() => window.simulator.setPermission('prompt'));
+    await page.evaluate(() => window.simulator.restart('/debug'));
+    const question = page.getByRole('alertdialog', { name: 'Location permission' });
+    await question.getByRole('button', { name: 'Allow approximate location' }).click();
+    await expect
+      .poll(() => phone.getByLabel('Report').textContent())
+      .toMatch(/location: .* ±1500m/);
+    await question.waitFor({ state: 'detached' });
+    expect(await logOf(page)).toContain(
+      '← Geolocation.requestPermissions {"location":"denied","coarseLocation":"granted"}',
+    );
+    await page.context().close();
+  });
+
   it('hands a poster launch URL to the tap-link handler once, also when it arrives again as an app link', async () => {
     const { page } = await openSimulator('android');
     const tapHost = new URL(serverOrigin).host;

@@ -49,6 +49,10 @@ export function simulatorApi(shell: NativeShell) {
       if (options.distance !== undefined) shell.positionDistance = options.distance;
     },
     setPermission: (permission: PermissionMode) => void (shell.permission = permission),
+    /** Whether the system's location question shows, and the user's answer to it. */
+    locationQuestionOpen: () => shell.locationQuestion !== undefined,
+    answerLocationQuestion: (answer: 'granted' | 'coarse' | 'denied') =>
+      shell.answerLocationQuestion(answer),
 
     browserOpen: () => shell.browserAddress !== undefined,
     closeBrowser: () => shell.closeBrowser(),

@@ -93,6 +93,8 @@ export class NativeShell {
 
   browserAddress = $state<string>();
   camera = $state<{ quality: number; resolve(photo: unknown): void; reject(e: Error): void }>();
+  /** The system's location question, while it waits for the user. */
+  locationQuestion = $state<(answer: PermissionMode) => void>();
   shareAvailable = $state(true);
   shared = $state<{ title: string; text: string }[]>([]);
   copied = $state<string[]>([]);
@@ -167,6 +169,8 @@ export class NativeShell {
     this.browserAddress = undefined;
     this.camera?.reject(new ShellFailure('the app stopped'));
     this.camera = undefined;
+    this.locationQuestion?.('prompt');
+    this.locationQuestion = undefined;
     this.booted = new Promise((resolve) => (this.#booted = resolve));
     this.run++;
     this.note(`app restarts on ${this.platform}${startPath === '/' ? '' : ` at ${startPath}`}`);
@@ -296,6 +300,14 @@ export class NativeShell {
   cancelPhoto(): void {
     this.camera?.reject(new ShellFailure('User cancelled photos app'));
     this.camera = undefined;
+  }
+
+  answerLocationQuestion(answer: Exclude<PermissionMode, 'prompt'>): void {
+    const ask = this.locationQuestion;
+    if (!ask) throw new Error('the system is not asking for the position');
+    this.locationQuestion = undefined;
+    this.note(`the user answered the location question: ${answer}`);
+    ask(answer);
   }
 
   // In-app browser
@@ -456,10 +468,12 @@ export class NativeShell {
       },
       Geolocation: {
         checkPermissions: () => this.#permissions(),
-        requestPermissions: () => {
+        requestPermissions: async () => {
           if (this.permission === 'prompt') {
-            this.permission = 'granted';
-            this.note('the system asked for the position; the user allowed it');
+            this.permission = await new Promise<PermissionMode>((answer) => {
+              this.locationQuestion?.(this.permission);
+              this.locationQuestion = answer;
+            });
           }
           return this.#permissions();
         },

@@ -19,11 +19,21 @@ function openDatabase(databaseName: string): Promise<IDBDatabase> {
 export function indexedDbKeyHolder(databaseName = 'quest.keys'): KeyPairHolder {
   let database: Promise<IDBDatabase> | undefined;
   const store = async (mode: IDBTransactionMode) => {
-    // A failed open is forgotten so the next call can try again.
-    database ??= openDatabase(databaseName).catch((failure: unknown) => {
-      database = undefined;
-      throw failure;
-    });
+    // A failed open is forgotten so the next call can try again; so is a connection given up
+    // for another page that deletes or upgrades the database.
+    database ??= openDatabase(databaseName).then(
+      (opened) => {
+        opened.onversionchange = () => {
+          opened.close();
+          database = undefined;
+        };
+        return opened;
+      },
+      (failure: unknown) => {
+        database = undefined;
+        throw failure;
+      },
+    );
     return (await database).transaction(storeName, mode).objectStore(storeName);
   };
   return {

@@ -4,7 +4,7 @@
  */
 import { clockOffset, parseOffset, serverClock, setClockOffset, systemClock } from './clock.js';
 import { resetAndSeed, seedIfEmpty } from './seed.js';
-import { cardById, mintTapUrl } from './taps.js';
+import { cardById, mintTapUrl, posterState } from './taps.js';
 import { markDelivered } from './store.js';
 import { forgetSessionDevices } from './sessions.js';
 import { findUser } from './users.js';
@@ -72,13 +72,7 @@ export function runCommand([command, argument], { db, config, print }) {
             .all()
         );
       for (const card of rows) {
-        const state = card.retired
-          ? 'retired'
-          : !card.challenge_id
-            ? 'unassigned'
-            : (card.open_from ?? 0) > now()
-              ? 'locked'
-              : 'live';
+        const state = posterState(card, now());
         const where =
           card.lat === null ? 'not placed' : `${card.lat.toFixed(5)}, ${card.lon?.toFixed(5)}`;
         print(

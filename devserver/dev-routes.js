@@ -4,17 +4,7 @@
  * minting as the command line's `mint`, so every tap is one more read of the card). Only a server
  * started with QUEST_DEV_TOOLS=1 has them, and they answer only the configured app origins.
  */
-import { cardById, mintTapUrl } from './taps.js';
-
-/**
- * @param {{ retired: number, challenge_id: string | null, open_from: number | null }} card
- * @param {number} now
- */
-function posterState(card, now) {
-  if (card.retired) return 'retired';
-  if (!card.challenge_id) return 'unassigned';
-  return (card.open_from ?? 0) > now ? 'locked' : 'live';
-}
+import { cardById, mintTapUrl, posterState } from './taps.js';
 
 /**
  * @param {import('./context.js').QuestApp} app

@@ -71,6 +71,18 @@ export function cardById(db, cardId) {
 }
 
 /**
+ * Where a poster stands: retired, not linked to a challenge, linked to one that opens later, or live.
+ * @param {{ retired: number, challenge_id: string | null, open_from: number | null }} card
+ * @param {number} now
+ * @returns {'retired' | 'unassigned' | 'locked' | 'live'}
+ */
+export function posterState(card, now) {
+  if (card.retired) return 'retired';
+  if (!card.challenge_id) return 'unassigned';
+  return (card.open_from ?? 0) > now ? 'locked' : 'live';
+}
+
+/**
  * Reads the card once more: the next counter and its link.
  * @param {Db} db
  * @param {string} cardId

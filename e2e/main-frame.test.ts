@@ -99,7 +99,11 @@ describe('the main frame', () => {
     await page.getByRole('button', { name: 'I Understand' }).click();
     await page.getByRole('button', { name: 'Yippee!' }).click();
 
+    // The restart re-checks the session; let that finish before the server's clock jumps, or its
+    // proof would reach the server hours early.
+    const statusChecked = page.waitForResponse((answer) => answer.url().endsWith('/auth/status'));
     await page.reload();
+    await statusChecked;
     await page.getByRole('alertdialog', { name: 'Vavozod Izove Update' }).waitFor();
     expect(await briefing.count()).toBe(0);
 

@@ -28,17 +28,15 @@ describe('signing in on the web', () => {
     await signInAs(page, 'Tess Whitlock');
     await page.waitForURL(`${appOrigin}/mascots`);
     await expect.poll(() => page.title()).toBe('Dorm Mascots - Lumbrell');
-    await page.getByRole('button', { name: 'Brevin the Whale' }).click();
-    await expect
-      .poll(() =>
-        page.getByRole('button', { name: 'Brevin the Whale' }).getAttribute('aria-pressed'),
-      )
-      .toBe('true');
-    await page.getByRole('heading', { name: 'Brevin the Whale' }).waitFor();
+    // A tile in sight, tapped as a finger would.
+    const pineapple = page.getByRole('button', { name: 'Pinwell the Pineapple' });
+    await pineapple.tap();
+    await expect.poll(() => pineapple.getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('heading', { name: 'Pinwell the Pineapple' }).waitFor();
     await page.getByRole('button', { name: 'Confirm' }).click();
 
     await page.waitForURL(`${appOrigin}/app`);
-    await page.getByRole('dialog', { name: 'Brevin the Whale needs your help' }).waitFor();
+    await page.getByRole('dialog', { name: 'Pinwell the Pineapple needs your help' }).waitFor();
     await page.reload();
     await page.getByRole('button', { name: 'I Understand' }).click();
     await page.getByRole('alertdialog', { name: 'Vavozod Izove Update' }).waitFor();

@@ -127,7 +127,8 @@ export function readTapUrl(db, url, tapHost) {
     !(onOurHost || appLink) ||
     parsed.username ||
     parsed.password ||
-    parsed.hash ||
+    // an empty fragment ("…#") leaves no hash but is still not a poster's link
+    url.includes('#') ||
     !match
   ) {
     throw new ApiError(400, 'tap_url_malformed');

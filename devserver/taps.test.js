@@ -170,6 +170,7 @@ describe('a refused tap', () => {
     ['upper-case hex', (url) => url.replace(/e=([0-9a-f]+)/, (_m, e) => `e=${e.toUpperCase()}`)],
     ['a short MAC', (url) => url.slice(0, -1)],
     ['a fragment', (url) => `${url}#x`],
+    ['an empty fragment', (url) => `${url}#`],
     ['credentials in the URL', (url) => url.replace('https://', 'https://a:b@')],
   ];
   it.each(malformed)('with %s is tap_url_malformed', async (_name, change) => {

@@ -26,11 +26,16 @@ export function startScriptBytes(distDir) {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const bytes = startScriptBytes('dist');
+/** Measures the build in `distDir`, prints the figure, and tells whether it is within budget. */
+export function checkStartBudget(distDir = 'dist') {
+  const bytes = startScriptBytes(distDir);
   const ok = bytes <= startBudgetBytes;
   console.log(
     `start-up JavaScript: ${(bytes / 1024).toFixed(1)} KB gzipped (budget ${startBudgetBytes / 1024} KB) ${ok ? 'ok' : 'OVER BUDGET'}`,
   );
-  process.exitCode = ok ? 0 : 1;
+  return ok;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exitCode = checkStartBudget() ? 0 : 1;
 }

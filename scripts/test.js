@@ -3,7 +3,7 @@
 // budget, and the browser tests when there are any. Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { startBudgetBytes, startScriptBytes } from './bundle-budget.js';
+import { checkStartBudget } from './bundle-budget.js';
 
 let passed = 0;
 let failed = 0;
@@ -18,14 +18,10 @@ mkdirSync('logs', { recursive: true });
 if (!run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'])) {
   console.error('build failed');
   failed++;
+} else if (checkStartBudget()) {
+  passed++;
 } else {
-  const bytes = startScriptBytes('dist');
-  const ok = bytes <= startBudgetBytes;
-  console.log(
-    `start-up JavaScript: ${(bytes / 1024).toFixed(1)} KB gzipped of ${startBudgetBytes / 1024} KB`,
-  );
-  if (ok) passed++;
-  else failed++;
+  failed++;
 }
 
 run(process.execPath, [

@@ -1,5 +1,5 @@
 import { SingleFlight } from '../lib/single-flight';
-import { isRecord } from '../session/auth-error';
+import { isRecord } from '../lib/json';
 import type { ApiClient } from '../session/api-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { mascotForDorm, mascotStorageKey } from './housing-communities';

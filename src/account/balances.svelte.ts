@@ -1,5 +1,5 @@
 import type { ApiClient } from '../session/api-client';
-import { isRecord } from '../session/auth-error';
+import { isRecord } from '../lib/json';
 
 function finiteField(body: unknown, name: string): number | undefined {
   const value = isRecord(body) ? body[name] : undefined;

@@ -1,7 +1,7 @@
 import type { Clock } from '../lib/clock';
 import { SingleFlight } from '../lib/single-flight';
 import type { KeyValueStorage } from '../platform/storage';
-import { isRecord } from '../session/auth-error';
+import { isRecord } from '../lib/json';
 
 export interface CachedResourceOptions<T> {
   /** Storage key of the persisted copy. */
@@ -22,7 +22,7 @@ export class CachedResource<T> {
   #updatedAt = $state(0);
   #loading = $state(false);
   #error = $state<unknown>();
-  #read: Promise<void> | undefined;
+  readonly #read = new SingleFlight<void>({ keep: 'forever' });
   readonly #load = new SingleFlight<void>({ keep: 'while-running' });
 
   constructor(
@@ -70,8 +70,7 @@ export class CachedResource<T> {
 
   /** At most once per run, at the first reload or ensure. */
   #readStoredCopy(): Promise<void> {
-    this.#read ??= this.#revive();
-    return this.#read;
+    return this.#read.run(() => this.#revive());
   }
 
   async #revive(): Promise<void> {

@@ -2,7 +2,7 @@ import { CachedResource } from '../account/cached-resource.svelte';
 import type { Clock } from '../lib/clock';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ApiClient } from '../session/api-client';
-import { isRecord } from '../session/auth-error';
+import { isRecord } from '../lib/json';
 import { isChallenge, toChallenge, type Challenge, type ServerChallenge } from './challenge';
 
 export const catalogueKey = 'quest.cache.challenges';

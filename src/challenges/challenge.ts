@@ -1,4 +1,4 @@
-import { isRecord } from '../session/auth-error';
+import { isRecord } from '../lib/json';
 
 export interface Challenge {
   id: string;

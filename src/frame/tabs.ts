@@ -55,6 +55,12 @@ export const navTabs: readonly NavTab[] = [
   },
 ];
 
+/** Every path the main frame shows: its tabs, and the credits as a single page. */
+export const framePaths: readonly string[] = [
+  ...navTabs.map((tab) => tab.href),
+  '/app/info/credits',
+];
+
 /** The row whose href is exactly the path, or -1. */
 export function exactIndex(path: string): number {
   return navTabs.findIndex((tab) => tab.href === path);

@@ -1,4 +1,4 @@
-import { readJson } from '../lib/json';
+import { jsonBody, readJson } from '../lib/json';
 import type { AuthorisedFetch } from './authorised-fetch';
 import { apiUrl } from './signed-sending';
 
@@ -113,13 +113,10 @@ export class ApiClient {
       this.apiBaseUrl,
       fillPath(template, options.path) + queryText(options.query),
     );
-    const withBody = options.body !== undefined;
     const response = await this.transport({
       method,
       url,
-      ...(withBody
-        ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(options.body) }
-        : {}),
+      ...(options.body === undefined ? {} : jsonBody(options.body)),
     });
     const meta = { status: response.status, ok: response.ok, headers: response.headers };
     if (!response.ok) {

@@ -1,5 +1,7 @@
 // The vocabulary of sign-in and transport failures, and what users are told about each.
 
+import { isRecord, readJson } from '../lib/json';
+
 /** Codes the quest server may send, in the order the server documents them. */
 export const serverAuthErrorCodes = [
   'auth_not_configured',
@@ -70,10 +72,6 @@ export class AuthError extends Error {
   }
 }
 
-export function isAuthError(failure: unknown): failure is AuthError {
-  return failure instanceof AuthError;
-}
-
 export function hasAuthCode(failure: unknown, code: AuthErrorCode): boolean {
   return failure instanceof AuthError && failure.code === code;
 }
@@ -88,19 +86,10 @@ export function parseAuthErrorCode(value: unknown): ServerAuthErrorCode | 'unkno
 export async function responseErrorCode(
   response: Response,
 ): Promise<ServerAuthErrorCode | 'unknown'> {
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    body = undefined;
-  }
+  const body = await readJson(response);
   return parseAuthErrorCode(isRecord(body) ? body['error'] : undefined);
 }
 
 export function authErrorMessage(failure: unknown): string {
   return userMessages[failure instanceof AuthError ? failure.code : 'unknown'];
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { isRecord } from './auth-error';
+import { isRecord } from '../lib/json';
 import type { SessionRecord } from './user-record';
 
 export const sessionStorageKey = 'quest.session';

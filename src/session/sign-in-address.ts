@@ -1,5 +1,8 @@
+/** The app's own link scheme: sign-in returns and poster links on the phone. */
+export const appScheme = 'org.quillory.quest';
+
 /** Where the quest server sends a phone back after a browser sign-in. */
-export const phoneReturnAddress = 'org.quillory.quest://oauth';
+export const phoneReturnAddress = `${appScheme}://oauth`;
 
 export const webCallbackPath = '/auth/callback';
 
@@ -25,9 +28,7 @@ export function isOwnReturnAddress(link: string, native: boolean, pageAddress: s
   if (url.search || url.username || url.password) return false;
   if (native) {
     return (
-      url.protocol === 'org.quillory.quest:' &&
-      url.host === 'oauth' &&
-      ['', '/'].includes(url.pathname)
+      url.protocol === `${appScheme}:` && url.host === 'oauth' && ['', '/'].includes(url.pathname)
     );
   }
   return url.origin === new URL(pageAddress).origin && url.pathname === webCallbackPath;

@@ -1,5 +1,5 @@
-import { jsonBody, readJson } from '../lib/json';
-import { AuthError, isRecord, responseErrorCode } from './auth-error';
+import { isRecord, jsonBody, readJson } from '../lib/json';
+import { AuthError, responseErrorCode } from './auth-error';
 import type { DeviceKey } from './device-key';
 import type { SignedSender } from './signed-sending';
 import { parseUserRecord, type UserRecord } from './user-record';

@@ -1,4 +1,5 @@
-import { AuthError, isRecord } from './auth-error';
+import { isRecord } from '../lib/json';
+import { AuthError } from './auth-error';
 
 export interface UserRecord {
   name: string;

@@ -1,6 +1,6 @@
 // The screens of the app, where each user belongs, and which links are poster taps.
 
-export const appScheme = 'org.quillory.quest';
+import { appScheme } from '../session/sign-in-address';
 
 export type EntryPath = '/' | '/mascots' | '/app';
 

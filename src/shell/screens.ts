@@ -1,20 +1,12 @@
 import type { Component } from 'svelte';
 import CommunityPicker from '../leaderboard/CommunityPicker.svelte';
 import MainFrame from '../frame/MainFrame.svelte';
+import { framePaths } from '../frame/tabs';
 import CallbackScreen from './CallbackScreen.svelte';
 import DiagnosticsScreen from './DiagnosticsScreen.svelte';
 import HowToPlayScreen from './HowToPlayScreen.svelte';
 import NotFoundScreen from './NotFoundScreen.svelte';
 import SignInScreen from './SignInScreen.svelte';
-
-const appPaths = [
-  '/app',
-  '/app/store',
-  '/app/leaderboard',
-  '/app/profile',
-  '/app/info',
-  '/app/info/credits',
-];
 
 /** The route table: the screen for each path of the app. */
 export function screenFor(path: string): Component {
@@ -30,6 +22,6 @@ export function screenFor(path: string): Component {
     case '/debug':
       return DiagnosticsScreen;
     default:
-      return appPaths.includes(path) ? MainFrame : NotFoundScreen;
+      return framePaths.includes(path) ? MainFrame : NotFoundScreen;
   }
 }

@@ -34,18 +34,20 @@ export async function startQuestServer({ simulator = false } = {}) {
   };
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return launchChromium();
+export type BrowserOptions = Parameters<typeof launchChromium>[0];
+
+export function launchBrowser(options?: BrowserOptions): Promise<Browser> {
+  return launchChromium(options);
 }
 
 /**
  * One browser for a test file and a fresh quest server for each test; a test may stop the
  * server itself.
  */
-export function browserAndServer() {
+export function browserAndServer(options?: BrowserOptions) {
   const state = {} as { browser: Browser; server: QuestServer | undefined };
   beforeAll(async () => {
-    state.browser = await launchBrowser();
+    state.browser = await launchBrowser(options);
   });
   afterAll(() => state.browser.close());
   beforeEach(async () => {

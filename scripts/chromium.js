@@ -16,10 +16,16 @@ function chromiumPath() {
   throw new Error('no Chromium found: install chromium or set CHROME_PATH');
 }
 
-export function launchChromium() {
+/**
+ * The browser's back-forward cache and its own swipe-back gesture are off unless asked for; each
+ * journey's browser tests turn them on at least once, as a student's browser has them.
+ * @param {{ backForwardCache?: boolean, swipeNavigation?: boolean }} [options]
+ */
+export function launchChromium({ backForwardCache = false, swipeNavigation = false } = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : [],
     // The sandbox cannot start as root (CI); everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: [
@@ -30,7 +36,7 @@ export function launchChromium() {
       '--disable-component-update',
       '--disable-sync',
       // A desktop browser's swipe-to-go-back gesture; phones' web views have none.
-      '--disable-features=OverscrollHistoryNavigation',
+      ...(swipeNavigation ? [] : ['--disable-features=OverscrollHistoryNavigation']),
     ],
   });
 }

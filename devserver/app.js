@@ -21,6 +21,7 @@ import { addStoreRoutes } from './store.js';
 import { addPassRoutes } from './passes.js';
 import { addDevRoutes } from './dev-routes.js';
 import { seedIfEmpty } from './seed.js';
+import { loggable } from './log-text.js';
 
 const ALLOWED_HEADERS = 'authorization, content-type, x-device-proof';
 const EXPOSED_HEADERS = 'date, x-pass-serial, x-pass-sha256, x-pass-token, x-pass-issued';
@@ -76,7 +77,7 @@ export function createQuestServer({ dbPath, config, clock = systemClock }) {
     if (config.logRequests) {
       // the path only: queries carry tickets, bodies carry tap links
       const ms = (performance.now() - started).toFixed(1);
-      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${ms}ms`);
+      console.log(`${c.req.method} ${loggable(c.req.path)} ${c.res.status} ${ms}ms`);
     }
   });
   app.use(appOriginsOnly(config.appOrigins));
@@ -106,7 +107,7 @@ export function createQuestServer({ dbPath, config, clock = systemClock }) {
   app.notFound((c) => c.json({ error: 'not_found' }, 404));
   app.onError((error, c) => {
     if (error instanceof ApiError) return c.json({ error: error.code }, error.status);
-    console.error(`server error on ${c.req.method} ${c.req.path}`, error.stack);
+    console.error(`server error on ${c.req.method} ${loggable(c.req.path)}`, error.stack);
     return c.json({ error: 'server_error' }, 500);
   });
 

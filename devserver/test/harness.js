@@ -19,7 +19,7 @@ export const START = Date.parse('2025-08-21T18:00:00Z');
 export const b64json = (json) => Buffer.from(JSON.stringify(json)).toString('base64url');
 
 /**
- * @param {{ jtiCacheSize?: number, dbPath?: string }} [options]
+ * @param {{ jtiCacheSize?: number, dbPath?: string, logRequests?: boolean }} [options]
  */
 export async function startServer(options = {}) {
   const dbPath = options.dbPath ?? ':memory:';
@@ -32,7 +32,7 @@ export async function startServer(options = {}) {
     returnAddresses: returnAddressesFor([APP_ORIGIN]),
     publicOrigin: 'https://quest.kestova.test',
     jtiCacheSize: options.jtiCacheSize ?? 10_000,
-    logRequests: false,
+    logRequests: options.logRequests ?? false,
   };
   const server = createQuestServer({ dbPath, config, clock });
   const http = await server.listen(0);

@@ -1,0 +1,17 @@
+// @ts-check
+/**
+ * Text from a request (its path above all) shown in the log. Control characters would let anyone
+ * start a log line of their own or rewrite the terminal, so each one (C0, DEL, C1) is shown as
+ * `\xNN`, and so is the backslash, so that a literal `\x0a` in a path cannot pass for an escape.
+ */
+
+// eslint-disable-next-line no-control-regex
+const UNSAFE = /[\x00-\x1f\\\x7f-\x9f]/g;
+
+/**
+ * @param {string} text
+ * @returns {string}
+ */
+export function loggable(text) {
+  return text.replace(UNSAFE, (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}

@@ -15,16 +15,24 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The app is built against the public origin; its requests reach the server where it listens. */
+const viaListener = (url: string) => url.replace(server.config.publicOrigin, server.url);
+
 /** A phone app whose browser plays the student pressing their account on the sign-in page. */
 function phoneApp(elkardId: string) {
   const { platform, fakes } = createFakePlatform();
   fakes.bridge.native = true;
   fakes.bridge.name = 'android';
-  fakes.http.handler = (request) => fetch(request);
+  fakes.http.handler = async (request) =>
+    fetch(viaListener(request.url), {
+      method: request.method,
+      headers: request.headers,
+      body: request.body ? await request.arrayBuffer() : undefined,
+    });
   fakes.browser.onOpen = (address) => {
     void (async () => {
       const query = new URL(address).searchParams;
-      const page = await fetch(address);
+      const page = await fetch(viaListener(address));
       expect(page.status).toBe(200);
       const pressed = await fetch(`${server.url}/auth/login`, {
         method: 'POST',
@@ -38,7 +46,7 @@ function phoneApp(elkardId: string) {
       fakes.appLinks.opened.emit(pressed.headers.get('location') ?? '');
     })();
   };
-  const settings = readSettings({ VITE_API_BASE_URL: server.url });
+  const settings = readSettings({ VITE_API_BASE_URL: server.config.publicOrigin });
   const app = createApp({ platform, settings, clock: systemClock, log: vi.fn() });
   return { app, fakes };
 }

@@ -1,5 +1,6 @@
 // @ts-check
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { forgetSessionDevices } from './sessions.js';
 import { findUser } from './users.js';
@@ -294,7 +295,8 @@ describe('request proof', () => {
   beforeAll(async () => {
     phone = await new Phone(server).signIn(STUDENT);
   });
-  const url = () => `${server.url}/auth/status`;
+  // proofs name the public origin the app is built against, not the address the server listens at
+  const url = () => `${server.config.publicOrigin}/auth/status`;
   const n = BigInt('0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551');
   /** @param {bigint} value */
   const int = (value) => {
@@ -336,7 +338,9 @@ describe('request proof', () => {
     ],
     ['another method', () => phone.proof('POST', url())],
     ['a lower-case method', () => phone.proof('GET', url(), { claims: { htm: 'get' } })],
-    ['another path', () => phone.proof('GET', `${server.url}/api/users/me`)],
+    ['another path', () => phone.proof('GET', `${server.config.publicOrigin}/api/users/me`)],
+    ['the listening address', () => phone.proof('GET', `${server.url}/auth/status`)],
+    ['http for https', () => phone.proof('GET', url().replace('https:', 'http:'))],
     [
       'another host',
       () => phone.proof('GET', url(), { claims: { htu: 'http://localhost:1/auth/status' } }),
@@ -443,21 +447,43 @@ describe('request proof', () => {
       const proof = phone.proof('GET', url(), { claims: { iat } });
       expect((await phone.call('GET', '/auth/status', undefined, { proof })).status).toBe(200);
     }
-    const upper = url().replace('http://127.0.0.1', 'HTTP://127.0.0.1');
+    const upper = url().replace('https://quest', 'HTTPS://QUEST');
     const proof = phone.proof('GET', url(), { claims: { htu: upper } });
     expect((await phone.call('GET', '/auth/status', undefined, { proof })).status).toBe(200);
   });
 
   it('drops the default port when comparing htu', async () => {
-    const proof = phone.proof('GET', 'http://quest.example/auth/status', {
-      claims: { htu: 'http://QUEST.example:80/auth/status' },
+    const proof = phone.proof('GET', url(), {
+      claims: { htu: 'https://quest.kestova.test:443/auth/status' },
     });
-    const response = await server.app.fetch(
-      new Request('http://quest.example/auth/status', {
-        headers: { authorization: `Bearer ${phone.session}`, 'x-device-proof': proof },
-      }),
+    expect((await phone.call('GET', '/auth/status', undefined, { proof })).status).toBe(200);
+  });
+
+  /**
+   * A proven request for /auth/status with a Host header of the caller's choosing.
+   * @param {string} host
+   * @param {string} proof
+   * @returns {Promise<{ status: number | undefined, body: string }>}
+   */
+  const withHost = (host, proof) =>
+    new Promise((resolve, reject) => {
+      const headers = { host, authorization: `Bearer ${phone.session}`, 'x-device-proof': proof };
+      http
+        .get(`${server.url}/auth/status`, { headers }, (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve({ status: response.statusCode, body }));
+        })
+        .on('error', reject);
+    });
+
+  it('checks htu against the public origin, whatever Host the request names', async () => {
+    const forged = await withHost(
+      'evil.example',
+      phone.proof('GET', 'http://evil.example/auth/status'),
     );
-    expect(response.status).toBe(200);
+    expect(forged).toEqual({ status: 401, body: '{"error":"proof_invalid"}' });
+    expect((await withHost('evil.example', phone.proof('GET', url()))).status).toBe(200);
   });
 
   it('tells a missing proof, a foreign key and a replay apart', async () => {

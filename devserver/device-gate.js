@@ -30,7 +30,9 @@ export function bearerToken(c) {
  * @param {import('./context.js').ServerContext} context
  * @returns {import('hono').MiddlewareHandler<import('./context.js').QuestEnv>}
  */
-export function deviceGate({ db, clock, seenProofIds }) {
+export function deviceGate({ db, config, clock, seenProofIds }) {
+  // what a proof must name: the Host header is the client's to choose, the public origin is ours
+  const origin = new URL(config.publicOrigin).origin;
   return async (c, next) => {
     if (PROOF_EXEMPT_PATHS.has(c.req.path)) return next();
     const now = clock.now();
@@ -41,7 +43,8 @@ export function deviceGate({ db, clock, seenProofIds }) {
     const token = c.req.header('x-device-proof');
     if (!token) throw new ApiError(401, 'proof_required');
     const nowSeconds = Math.floor(now / 1000);
-    const claims = verifyProof(token, { method: c.req.method, url: c.req.url, nowSeconds });
+    const path = new URL(c.req.url).pathname;
+    const claims = verifyProof(token, { method: c.req.method, origin, path, nowSeconds });
     if (!claims) throw new ApiError(401, 'proof_invalid');
     if (!session.device_key) throw new ApiError(401, 'device_required');
     if (claims.pk !== session.device_key) throw new ApiError(401, 'device_mismatch');

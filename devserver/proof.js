@@ -50,13 +50,13 @@ function isClaims(value) {
 }
 
 /**
- * Scheme and host compared case-insensitively and without the default port; no query or
- * fragment allowed in the claim.
+ * The claim must name the server's public origin (scheme and host compared case-insensitively and
+ * without the default port) and the path the request arrived at; no query or fragment allowed.
  * @param {string} htu
- * @param {string} requestUrl
+ * @param {{ origin: string, path: string }} target
  * @returns {boolean}
  */
-function sameTarget(htu, requestUrl) {
+function sameTarget(htu, target) {
   if (htu.includes('?') || htu.includes('#')) return false;
   let claimed;
   try {
@@ -64,15 +64,15 @@ function sameTarget(htu, requestUrl) {
   } catch {
     return false;
   }
-  const actual = new URL(requestUrl);
-  return claimed.origin === actual.origin && claimed.pathname === actual.pathname;
+  return claimed.origin === target.origin && claimed.pathname === target.path;
 }
 
 /**
  * Checks everything the token says about itself and about this request. The algorithm comes from
  * this server, never from the token's header.
  * @param {string} token
- * @param {{ method: string, url: string, nowSeconds: number }} request
+ * @param {{ method: string, origin: string, path: string, nowSeconds: number }} request the
+ *   server's public origin (as URL writes it), and the request's path as it arrived
  * @returns {ProofClaims | null} the claims when the token is good for this request
  */
 export function verifyProof(token, request) {
@@ -103,7 +103,7 @@ export function verifyProof(token, request) {
   if (!verifyDerSignature(key, signed, signature)) return null;
 
   if (claims.htm !== request.method.toUpperCase()) return null;
-  if (!sameTarget(claims.htu, request.url)) return null;
+  if (!sameTarget(claims.htu, request)) return null;
   if (Math.abs(claims.iat - request.nowSeconds) > PROOF_WINDOW_SECONDS) return null;
   return claims;
 }

@@ -52,7 +52,7 @@ describe('no edit of a valid', () => {
   });
 
   it('request proof is ever accepted', async () => {
-    const target = `${server.url}/api/users/me`;
+    const target = `${server.config.publicOrigin}/api/users/me`;
     const proof = phone.proof('GET', target);
     await fc.assert(
       fc.asyncProperty(editOf(proof, BASE64URL_ALPHABET), async (edited) => {

@@ -96,7 +96,10 @@ const server = await startServerProcess({
 
 const target = {
   url: origin,
-  config: { loginContext: process.env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT },
+  config: {
+    loginContext: process.env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT,
+    publicOrigin: origin,
+  },
   serverNow: () => Date.now(),
 };
 const ids = /** @type {string[]} */ (

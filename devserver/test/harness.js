@@ -53,8 +53,9 @@ export async function startServer(options = {}) {
 /** @typedef {Awaited<ReturnType<typeof startServer>>} TestServer */
 
 /**
- * What a phone needs to know of the server it talks to.
- * @typedef {{ url: string, config: { loginContext: string }, serverNow: () => number }} PhoneTarget
+ * What a phone needs to know of the server it talks to: where it listens, and the public origin
+ * the app is built against, which its proofs name.
+ * @typedef {{ url: string, config: { loginContext: string, publicOrigin: string }, serverNow: () => number }} PhoneTarget
  */
 
 export class Phone {
@@ -102,7 +103,10 @@ export class Phone {
     /** @type {Record<string, string>} */
     const headers = { ...options.headers };
     if (this.session) headers.authorization = `Bearer ${this.session}`;
-    const proof = options.proof === undefined ? this.proof(method, url) : options.proof;
+    const proof =
+      options.proof === undefined
+        ? this.proof(method, `${this.server.config.publicOrigin}${path}`)
+        : options.proof;
     if (proof !== null) headers['x-device-proof'] = proof;
     if (body !== undefined) headers['content-type'] = 'application/json';
     const response = await fetch(url, {

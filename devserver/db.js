@@ -144,6 +144,11 @@ const MIGRATIONS = [
     issued_at INTEGER NOT NULL
   );
   `,
+  // which reads below the highest counter have counted, so late reads of a busy poster still count
+  // (see replay-window.js); all set, so that no counter up to a card's highest ever counts again
+  `
+  ALTER TABLE cards ADD COLUMN seen_window BLOB NOT NULL DEFAULT X'FFFFFFFFFFFFFFFF';
+  `,
 ];
 
 /**

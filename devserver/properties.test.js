@@ -65,6 +65,38 @@ describe('no edit of a valid', () => {
   });
 });
 
+describe('reads of one poster', () => {
+  it('count once each, in whatever order and however often they arrive together', async () => {
+    const card = cardOf(server, 'essentials-help-desk');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.nat({ max: 7 }), { minLength: 1, maxLength: 16 }),
+        async (arrivals) => {
+          const links = Array.from({ length: 8 }, () =>
+            mintTapUrl(server.db, card.id, server.tapHost),
+          );
+          const answers = await Promise.all(
+            arrivals.map((read) =>
+              phone.call(
+                'POST',
+                '/api/register_tap',
+                tapAt(/** @type {string} */ (links[read]), card),
+              ),
+            ),
+          );
+          for (const read of new Set(arrivals)) {
+            const outcomes = answers
+              .filter((_, i) => arrivals[i] === read)
+              .map((answer) => (answer.status === 200 ? 'counted' : answer.data.error));
+            expect(outcomes.sort()).toEqual(['counted', ...outcomes.slice(1).fill('tap_replayed')]);
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
+
 describe('the DER reader', () => {
   it('takes only what it writes back unchanged', () => {
     fc.assert(

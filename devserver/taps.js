@@ -2,7 +2,7 @@
 /**
  * Posters work like NFC tags with a rolling read counter: each read yields a link whose `e` holds
  * the card id and the counter, and whose `m` is a MAC of both under the card's own key. A link
- * counts once: its counter must be above the last one this server accepted for the card.
+ * counts once; reads may arrive out of order within the card's replay window.
  */
 import crypto from 'node:crypto';
 import { ApiError, readJsonObject } from './http-errors.js';
@@ -10,6 +10,7 @@ import { sameBytes } from './secrets.js';
 import { challengeBody, challengeById, dailyChallenge } from './challenges.js';
 import { coinsHeld, earned } from './balances.js';
 import { questDay } from './quest-day.js';
+import { countRead, usedBytes, usedFromBytes } from './replay-window.js';
 
 /** @typedef {import('./db.js').Db} Db */
 
@@ -18,7 +19,8 @@ import { questDay } from './quest-day.js';
  * @property {string} id 14 upper-case hex digits, like a tag's 7-byte id
  * @property {Buffer} secret_key
  * @property {number} minted_counter
- * @property {number} seen_counter
+ * @property {number} seen_counter the highest counter that counted
+ * @property {Buffer} seen_window which counters below it counted (replay-window.js)
  * @property {string | null} challenge_id
  * @property {number | null} lat
  * @property {number | null} lon
@@ -223,15 +225,23 @@ export function addTapRoutes(app, { db, config, clock }) {
      * @param {number} now
      */
     (userId, cardId, counter, fix, now) => {
-      // read again inside the transaction: a concurrent tap may have moved the counter
+      // read again inside the transaction: a concurrent tap may have moved the window
       const card = /** @type {CardRow} */ (cardById(db, cardId));
-      if (counter <= card.seen_counter) throw new ApiError(409, 'tap_replayed');
+      const seen = countRead(
+        { highest: card.seen_counter, used: usedFromBytes(card.seen_window) },
+        counter,
+      );
+      if (!seen) throw new ApiError(409, 'tap_replayed');
       if (card.retired) throw new ApiError(410, 'card_retired');
       const challenge = card.challenge_id ? challengeById(db, card.challenge_id) : undefined;
       if (!challenge) throw new ApiError(409, 'card_unassigned');
       if (challenge.open_from > now) throw new ApiError(403, 'card_locked');
       if (!withinReach(card, fix)) throw new ApiError(403, 'tap_out_of_range');
-      db.prepare('UPDATE cards SET seen_counter = ? WHERE id = ?').run(counter, card.id);
+      db.prepare('UPDATE cards SET seen_counter = ?, seen_window = ? WHERE id = ?').run(
+        seen.highest,
+        usedBytes(seen.used),
+        card.id,
+      );
 
       const day = questDay(now);
       const earlier = /** @type {{ place: number } | undefined} */ (
@@ -280,7 +290,9 @@ export function addTapRoutes(app, { db, config, clock }) {
     const body = await readJsonObject(c, 'tap_body_invalid');
     const { url, fix } = readTapBody(body);
     const { card, counter } = readTapUrl(db, url, tapHost);
-    return c.json(registerTap(c.get('user').id, card.id, counter, fix, clock.now()));
+    // immediate: the write lock is held before the card's window is read, so a write of another
+    // connection to the file (the command line) waits instead of failing the tap half-way
+    return c.json(registerTap.immediate(c.get('user').id, card.id, counter, fix, clock.now()));
   });
 }
 

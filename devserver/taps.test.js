@@ -1,6 +1,7 @@
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mintTapUrl } from './taps.js';
+import { WINDOW_SIZE } from './replay-window.js';
 import { dailyChallenge } from './challenges.js';
 import { questDay } from './quest-day.js';
 import {
@@ -206,13 +207,24 @@ describe('a refused tap', () => {
     });
   });
 
-  it('refuses a link used before, and an older link once a newer one counted', async () => {
+  it('counts a read that arrives after a later one, and each link only once', async () => {
     const card = live();
     const older = mint(card);
     const newer = mint(card);
     expect((await tap(ada, tapAt(newer, card))).status).toBe(200);
     expect((await tap(ada, tapAt(newer, card))).data).toEqual({ error: 'tap_replayed' });
+    expect((await tap(bram, tapAt(older, card))).status).toBe(200);
     expect((await tap(bram, tapAt(older, card))).data).toEqual({ error: 'tap_replayed' });
+  });
+
+  it(`refuses a read ${WINDOW_SIZE} reads older than the newest that counted`, async () => {
+    const card = live();
+    const stale = mint(card);
+    const oldest = mint(card);
+    for (let i = 2; i < WINDOW_SIZE; i += 1) mint(card);
+    expect((await tap(ada, tapAt(mint(card), card))).status).toBe(200);
+    expect((await tap(bram, tapAt(stale, card))).data).toEqual({ error: 'tap_replayed' });
+    expect((await tap(bram, tapAt(oldest, card))).status).toBe(200);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.js';
 import { runCommand } from './cli.js';
 import { parseOffset } from './clock.js';
+import { loadConfig } from './config.js';
 import { Phone, STUDENT, cardOf, startServer, tapAt } from './test/harness.js';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-cli-'));
@@ -59,6 +60,26 @@ describe('command line', () => {
     const tap = await phone.call('POST', '/api/register_tap', tapAt(byChallenge, card));
     expect(tap.status).toBe(200);
     expect(run('mint', 'no-such-poster').code).toBe(1);
+  });
+
+  it.each([
+    [{}, '127.0.0.1:8787'],
+    [{ QUEST_PORT: '18811' }, '127.0.0.1:18811'],
+    [
+      { QUEST_PORT: '18811', QUEST_PUBLIC_ORIGIN: 'https://quest.kestova.test' },
+      'quest.kestova.test',
+    ],
+  ])('mints on the host of the server started with %o', (env, host) => {
+    /** @type {string[]} */
+    const lines = [];
+    const config = loadConfig(env);
+    runCommand(['mint', 'eat-noodle-bar'], {
+      db: commandDb,
+      config,
+      print: (line) => lines.push(line),
+    });
+    expect(lines).toHaveLength(1);
+    expect(new URL(lines[0] ?? '').host).toBe(host);
   });
 
   it('grants staff and refuses what it does not know', () => {

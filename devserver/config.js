@@ -3,14 +3,24 @@
  * Deployment settings of the quest server, read once from the environment.
  */
 
-const DEFAULT_APP_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-  'capacitor://localhost',
-  'https://localhost',
-];
+// The web views of the iOS and Android shells.
+const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/**
+ * The origins of an app served on 127.0.0.1 at these ports (reached by that address or by
+ * localhost), and of the phone shells.
+ * @param {...(string | number)} appPorts
+ * @returns {string[]}
+ */
+export function appOriginsFor(...appPorts) {
+  return [
+    ...appPorts.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]),
+    ...PHONE_APP_ORIGINS,
+  ];
+}
+
+// Vite's dev server and its preview, on their usual ports.
+const DEFAULT_APP_ORIGINS = appOriginsFor(5173, 4173);
 
 export const DEFAULT_LOGIN_CONTEXT = 'lumbrell-device-v1:';
 export const PHONE_RETURN_ADDRESS = 'org.quillory.quest://oauth';

@@ -83,7 +83,7 @@ describe('the app on a simulated phone', () => {
       const log = (await logOf(simulator.page)).join('\n');
       // The phone's road: the app's scheme as return address, the return delivered as an app link.
       expect(log).toContain(
-        'Browser.open({"url":"http://127.0.0.1:18787/auth/login?return=org.quillory.quest%3A%2F%2Foauth&ticket=…"})',
+        `Browser.open({"url":"${serverOrigin}/auth/login?return=org.quillory.quest%3A%2F%2Foauth&ticket=…"})`,
       );
       expect(log).toContain(
         '⚡ App.appUrlOpen {"url":"org.quillory.quest://oauth#session=…&expires_in=604800"}',
@@ -101,6 +101,22 @@ describe('the app on a simulated phone', () => {
     await simulator.phone
       .getByRole('heading', { name: 'This device has already been registered' })
       .waitFor();
+    await simulator.page.context().close();
+  });
+
+  it('keeps its install across reloads of the page: still signed in, with the same device key', async () => {
+    // Android is the simulator's first platform, so nothing but the start itself records it.
+    const simulator = await openSimulator('android');
+    await signInAs(simulator, 'Ada Moravec');
+    await simulator.phone.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    const install = await simulator.page.evaluate(() => window.simulator.installId());
+
+    await simulator.page.reload();
+    await simulator.page.evaluate(() => window.simulator.ready());
+    expect(await simulator.page.evaluate(() => window.simulator.installId())).toBe(install);
+    await simulator.phone.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    const keys = server.db.prepare('SELECT COUNT(DISTINCT signin_key) AS keys FROM sessions').get();
+    expect(keys).toEqual({ keys: 1 });
     await simulator.page.context().close();
   });
 
@@ -310,7 +326,10 @@ describe("the simulated phone's plug-ins", () => {
       expect(record!.payload[0]).toBe(4);
       return text(record!.payload.slice(1));
     });
-    expect(links[0]).toMatch(/^127\.0\.0\.1:18787\/tap\?e=[0-9a-f]+&m=[0-9a-f]+$/);
+    // The prefix code stands for "https://"; the rest is the quest server's host and the tap.
+    const tapHost = new URL(serverOrigin).host;
+    expect(links[0]!.slice(0, tapHost.length)).toBe(tapHost);
+    expect(links[0]!.slice(tapHost.length)).toMatch(/^\/tap\?e=[0-9a-f]+&m=[0-9a-f]+$/);
     expect(links[1]).toBe(links[0]);
     expect(links[2]).not.toBe(links[0]);
 

@@ -1,12 +1,9 @@
 // @ts-check
 // `npm start`: the local quest server and the app's dev server together, one URL to open.
 import { spawn } from 'node:child_process';
+import { startSettings } from './start-settings.js';
 
-const serverPort = process.env.QUEST_PORT ?? '8787';
-const appPort = process.env.APP_PORT ?? '5173';
-const apiBaseUrl = `http://127.0.0.1:${serverPort}`;
-const appUrl = `http://127.0.0.1:${appPort}/`;
-const simulatorUrl = `${appUrl}simulator/`;
+const { appPort, apiBaseUrl, appUrl, simulatorUrl, serverEnv, appEnv } = startSettings(process.env);
 
 /** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
@@ -33,8 +30,7 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-// The dev tools give the simulator the posters and their tap links.
-start('quest server', ['devserver/main.js'], { QUEST_PORT: serverPort, QUEST_DEV_TOOLS: '1' });
+start('quest server', ['devserver/main.js'], serverEnv);
 start(
   'app',
   [
@@ -47,7 +43,7 @@ start(
     '--logLevel',
     'warn',
   ],
-  { VITE_API_BASE_URL: apiBaseUrl },
+  appEnv,
 );
 
 setTimeout(() => {

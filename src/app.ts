@@ -34,7 +34,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   const serverClock = new ServerClock(clock);
   const deviceKey = new DeviceKey(platform.keyStore, settings.loginContext, log);
   const proofs = deviceProofMaker(deviceKey, serverClock, platform.random);
-  const sender = new SignedSender(platform.http, proofs, serverClock, settings.apiBaseUrl);
+  const sender = new SignedSender(platform.http, proofs, serverClock, settings.apiBaseUrl, log);
   const calls = new SignInCalls(sender, deviceKey);
   const session = new Session({
     calls,

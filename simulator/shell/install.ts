@@ -12,6 +12,7 @@ const installKey = 'simulator.install';
 
 const newId = () => crypto.randomUUID().slice(0, 8);
 
+/** The page's install, or a new one, recorded at once so a reload keeps it. */
 export function loadInstall(): Install {
   try {
     const saved = JSON.parse(localStorage.getItem(installKey) ?? 'null') as Install | null;
@@ -25,7 +26,9 @@ export function loadInstall(): Install {
   } catch {
     // a damaged record starts a new install
   }
-  return { id: newId(), platform: 'android', vozorIdu: true };
+  const install: Install = { id: newId(), platform: 'android', vozorIdu: true };
+  saveInstall(install);
+  return install;
 }
 
 export function saveInstall(install: Install): void {

@@ -1,3 +1,4 @@
+import type { Log } from '../lib/log';
 import type { Http } from '../platform/http';
 import { AuthError } from './auth-error';
 import type { ProofMaker } from './device-proof';
@@ -36,6 +37,7 @@ export class SignedSender {
     private readonly proofs: ProofMaker,
     private readonly serverClock: ServerClock,
     readonly apiBaseUrl: string,
+    private readonly log: Log,
   ) {}
 
   async sendSigned(request: OutgoingRequest, sessionId?: string): Promise<Response> {
@@ -54,10 +56,27 @@ export class SignedSender {
     try {
       response = await this.http.send(outgoing);
     } catch {
+      this.log(
+        (await this.#refusedThisOrigin())
+          ? 'quest server refused this origin (CORS); add it to QUEST_APP_ORIGINS'
+          : 'quest server unreachable: no connection',
+      );
       throw new AuthError('network', `could not reach ${this.apiBaseUrl}`);
     }
     this.serverClock.noteServerDate(response.headers.get('date'));
     return response;
+  }
+
+  /**
+   * A browser hides why a request failed. A no-cors request needs no permission from the server,
+   * so its answer means the server is there and it was the origin that was refused.
+   */
+  #refusedThisOrigin(): Promise<boolean> {
+    const probe = new Request(apiUrl(this.apiBaseUrl, '/api/health'), { mode: 'no-cors' });
+    return this.http.send(probe).then(
+      () => true,
+      () => false,
+    );
   }
 
   authRequest(

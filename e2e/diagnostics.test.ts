@@ -24,6 +24,7 @@ async function grantPosition(page: Page): Promise<void> {
 
 describe('the diagnostics screen', () => {
   it.each([
+    // Headless Chromium turns the browser's question down by itself.
     ['not yet asked', async () => {}, 'location: disabled'],
     ['denied', denyPosition, 'location: disabled'],
     ['granted', grantPosition, 'location: 40.44310, -79.94360 ±25m'],

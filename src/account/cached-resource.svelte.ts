@@ -22,6 +22,7 @@ export class CachedResource<T> {
   #updatedAt = $state(0);
   #loading = $state(false);
   #error = $state<unknown>();
+  // A read that failed is tried again at the next call rather than kept as a failure.
   readonly #read = new SingleFlight<void>({ keep: 'on-success' });
   readonly #load = new SingleFlight<void>({ keep: 'while-running' });
 

@@ -50,6 +50,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
   const profile = new AccountProfile(session, api, platform.storage);
   const dailyChallenge = new DailyChallenge();
+  const staffMode = new StaffMode(platform.storage);
   return {
     /** The address the app started at; the web sign-in's fragment arrives on it. */
     startAddress: platform.page.address(),
@@ -68,12 +69,12 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     positionFixer: new PositionFixer(platform.position, platform.bridge),
     toast: new Toast(),
     router: new Router(platform.page),
-    tapLinks: new TapLinks(),
+    tapLinks: new TapLinks(staffMode.ready),
     balances: new Balances(api),
     dailyChallenge,
     challenges: createChallengeCatalogue(api, dailyChallenge, platform.storage, clock),
     categorySelection: new CategorySelection(),
-    staffMode: new StaffMode(platform.storage),
+    staffMode,
     tradeNotice: new TradeNotice(),
     briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
   };

@@ -21,9 +21,10 @@ export class AccountProfile {
   #chosenDorm = $state<string | undefined>();
   #anonymousOverride = $state<boolean | undefined>();
   #storedMascot = $state<string | undefined>();
-  readonly #load = new SingleFlight<ProfileRecord | undefined>({ keep: 'while-running' });
+  // One load per run and user, shared by every caller; only `reload` asks the server again.
+  readonly #load = new SingleFlight<ProfileRecord | undefined>({ keep: 'forever' });
   #loadedFor: string | undefined;
-  #epoch = 0;
+  #latestLoad = 0;
 
   constructor(
     private readonly session: ProfileSession,
@@ -111,7 +112,7 @@ export class AccountProfile {
   }
 
   reset(): void {
-    this.#epoch++;
+    this.#latestLoad++;
     this.#load.forget();
     this.#loadedFor = undefined;
     const pristine =
@@ -127,12 +128,13 @@ export class AccountProfile {
   }
 
   async #runLoad(): Promise<ProfileRecord | undefined> {
-    const epoch = this.#epoch;
+    const mine = ++this.#latestLoad;
+    // A newer load or a reset (sign-out, another user) since this one began has the last word.
+    const superseded = () => mine !== this.#latestLoad;
     if (this.#phase !== 'ready') this.#phase = 'loading';
     try {
       const answer = await this.api.get('/api/users/me');
-      // A reset meanwhile (sign-out, another user) makes this answer somebody else's.
-      if (epoch !== this.#epoch) return undefined;
+      if (superseded()) return this.#load.running;
       this.#current = answer.response.ok && isRecord(answer.data) ? answer.data : undefined;
       this.#chosenDorm = undefined;
       this.#anonymousOverride = undefined;
@@ -140,7 +142,7 @@ export class AccountProfile {
       const dorm = this.#current?.dorm;
       if (typeof dorm === 'string') this.#rememberMascot(dorm);
     } catch {
-      if (epoch !== this.#epoch) return undefined;
+      if (superseded()) return this.#load.running;
       this.#phase = 'failed';
     }
     return this.#current;

@@ -128,6 +128,32 @@ describe('the account profile', () => {
     expect(profile.current?.dorm).toBe('zemlo');
   });
 
+  it.each<[string, ('old' | 'new')[]]>([
+    ['before the newer answer', ['old', 'new']],
+    ['after the newer answer', ['new', 'old']],
+  ])('a slow older answer landing %s never undoes a chosen dorm', async (_, order) => {
+    const answers = { old: () => {}, new: () => {} };
+    const held = (key: 'old' | 'new', dorm: string | null) => () =>
+      new Promise<Response>(
+        (resolve) => (answers[key] = () => resolve(jsonResponse(200, { dorm }))),
+      );
+    const { profile, server } = await signedIn({
+      'PUT /api/users/me/dorm': () => jsonResponse(200, {}),
+    });
+    server.answer('GET /api/users/me', held('old', null), held('new', 'zemlo'));
+    void profile.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await profile.chooseDorm('zemlo')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.count('GET /api/users/me')).toBe(2);
+    for (const key of order) {
+      answers[key]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([profile.dorm, profile.needsDorm]).toEqual(['zemlo', false]);
+    }
+    expect(profile.current?.dorm).toBe('zemlo');
+  });
+
   it('refuses a dorm the server did not save, and changes nothing', async () => {
     const { profile } = await signedIn({
       'GET /api/users/me': () => jsonResponse(200, { dorm: null }),

@@ -22,7 +22,8 @@ export class CachedResource<T> {
   #updatedAt = $state(0);
   #loading = $state(false);
   #error = $state<unknown>();
-  readonly #read = new SingleFlight<void>({ keep: 'forever' });
+  // A read that failed is tried again at the next call rather than kept as a failure.
+  readonly #read = new SingleFlight<void>({ keep: 'on-success' });
   readonly #load = new SingleFlight<void>({ keep: 'while-running' });
 
   constructor(
@@ -47,8 +48,10 @@ export class CachedResource<T> {
     return this.#error;
   }
 
+  /** A copy dated ahead of the clock (written while the phone's clock ran fast) counts as stale. */
   get stale(): boolean {
-    return this.#updatedAt === 0 || this.clock.now() - this.#updatedAt >= this.options.ttl;
+    const age = this.clock.now() - this.#updatedAt;
+    return this.#updatedAt === 0 || age < 0 || age >= this.options.ttl;
   }
 
   async reload(): Promise<void> {
@@ -85,8 +88,14 @@ export class CachedResource<T> {
       return;
     }
     if (!isRecord(envelope) || typeof envelope['at'] !== 'number') return;
-    const value = revive ? revive(envelope['data']) : (envelope['data'] as T | undefined);
-    if (value === undefined) return;
+    let value: T | null | undefined;
+    try {
+      value = revive ? revive(envelope['data']) : (envelope['data'] as T | null);
+    } catch {
+      return;
+    }
+    // A copy without data is treated as no copy at all.
+    if (value === undefined || value === null) return;
     this.#data = value;
     this.#updatedAt = envelope['at'];
   }

@@ -84,6 +84,36 @@ describe('a cached resource', () => {
     expect(storage.values.has(key)).toBe(kept);
   });
 
+  it.each([
+    ['a millisecond', 1],
+    ['a day', 86_400_000],
+  ])('a stored copy dated %s ahead of the clock is stale and reloaded', async (_, ahead) => {
+    const { cache, load } = resource({
+      stored: JSON.stringify({ at: 1_000_000 + ahead, data: [7] }),
+    });
+    await cache.ensure();
+    expect([cache.data, cache.updatedAt, cache.stale]).toEqual([[1, 2], 1_000_000, false]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['data null without a revive check', '{"at":1000000,"data":null}', undefined],
+    [
+      'a revive check that throws',
+      '{"at":1000000,"data":[7]}',
+      (): number[] | undefined => {
+        throw new TypeError('not a list');
+      },
+    ],
+  ])('an unusable stored copy counts as none: %s', async (_, stored, revive) => {
+    const { cache, load } = resource({ stored, ...(revive ? { revive } : {}) });
+    await cache.ensure();
+    expect([cache.data, cache.stale, cache.error]).toEqual([[1, 2], false, undefined]);
+    await expect(cache.reload()).resolves.toBeUndefined();
+    await expect(cache.reload()).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps the last good value when a load fails, and records the failure', async () => {
     const { cache, answerWith } = resource();
     await cache.reload();

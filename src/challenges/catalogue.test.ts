@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, MemoryStorage } from '../platform/fakes';
-import { signedInTestApp } from '../testing';
+import { signedInTestApp, type Route } from '../testing';
 import { StaffMode } from './category-selection.svelte';
+import { toChallenge } from './challenge';
 
 const wire = {
   id: 'c1',
@@ -15,13 +16,15 @@ const wire = {
   secret: false,
 };
 
-async function withServer(list: () => Response, daily: () => Response, stored?: string) {
+async function withServer(list: Route, daily: Route, stored?: string) {
   const { app } = await signedInTestApp({
     api: { 'GET /api/challenges': list, 'GET /api/users/me/daily': daily },
     stored: stored ? { 'quest.cache.challenges': stored } : {},
   });
   return app;
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('the challenge catalogue', () => {
   it('loads the list and the daily challenge together', async () => {
@@ -44,15 +47,35 @@ describe('the challenge catalogue', () => {
     expect([app.dailyChallenge.day, app.dailyChallenge.quest]).toEqual(['2025-08-21', undefined]);
   });
 
-  it('leaves the daily challenge when its call fails', async () => {
-    const app = await withServer(
-      () => jsonResponse(200, { challenges: [] }),
-      () => jsonResponse(500, {}),
-    );
-    app.dailyChallenge.set('2025-08-19', undefined);
+  it.each([
+    ['a failure status', () => jsonResponse(500, { day: '2025-08-20', challenge: wire })],
+    ['a success without a body', () => new Response('', { status: 200 })],
+    ['no connection', () => Promise.reject(new TypeError('offline'))],
+  ])(
+    'keeps the daily challenge and loads the list when the daily call gets %s',
+    async (_, daily) => {
+      const app = await withServer(() => jsonResponse(200, { challenges: [wire] }), daily);
+      const yesterday = { ...toChallenge(wire), id: 'd0' };
+      app.dailyChallenge.set('2025-08-19', yesterday);
+      await app.challenges.reload();
+      expect(app.challenges.data?.map((c) => c.id)).toEqual(['c1']);
+      expect(app.challenges.error).toBeUndefined();
+      expect([app.dailyChallenge.day, app.dailyChallenge.quest]).toEqual(['2025-08-19', yesterday]);
+    },
+  );
+
+  it('stays fresh for 15 minutes after a load and reloads from then on', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.parse('2025-08-20T15:00:00Z'));
+    const list = vi.fn(() => jsonResponse(200, { challenges: [wire] }));
+    const app = await withServer(list, () => jsonResponse(200, { day: '2025-08-20' }));
     await app.challenges.reload();
-    expect(app.challenges.data).toEqual([]);
-    expect(app.dailyChallenge.day).toBe('2025-08-19');
+    vi.advanceTimersByTime(900_000 - 1);
+    await app.challenges.ensure();
+    expect(list).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    await app.challenges.ensure();
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('ignores a stored list in which one element is not a whole challenge', async () => {

@@ -11,9 +11,11 @@ export const staffModeKey = 'quest.staffmode';
 export class StaffMode {
   #on = $state(false);
   #switched = false;
+  /** Settles once the stored value is known (off when storage fails); never fails. */
+  readonly ready: Promise<void>;
 
   constructor(private readonly storage: KeyValueStorage) {
-    void storage.get(staffModeKey).then(
+    this.ready = storage.get(staffModeKey).then(
       (stored) => {
         if (!this.#switched) this.#on = stored === 'on';
       },

@@ -43,6 +43,21 @@ describe('challenges', () => {
     );
   });
 
+  it.each([true, false])('carries the secret flag %s over from the server', (secret) => {
+    const wire = {
+      id: 'c1',
+      name: 'Glass Walk',
+      tagline: 'Look up',
+      description: '',
+      coin_value: 25,
+      cleared: false,
+      category: 'secrets',
+      open_from: '2025-08-16T22:00:00Z',
+      secret,
+    };
+    expect(toChallenge(wire).secret).toBe(secret);
+  });
+
   it.each([
     ['a whole record', challenge('a'), true],
     ['extra fields', { ...challenge('a'), more: 1 }, true],

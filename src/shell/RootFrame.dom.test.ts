@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
+import { aliceStatus } from '../session/quest-server-double';
 import { sessionStorageKey } from '../session/session-store';
 import RootFrame from './RootFrame.svelte';
 import { storedAda, testApp } from '../testing';
@@ -53,6 +54,20 @@ describe('the root frame', () => {
     render(RootFrame, { context });
     await waitFor(() => expect(new URL(fakes.page.current).pathname).toBe(path));
     expect(fakes.page.history).toHaveLength(1);
+  });
+
+  it.each([
+    ['with a stored session', 'https://app.example/app', { [sessionStorageKey]: storedAda }],
+    ['from the web sign-in', 'https://app.example/auth/callback#session=s1', {}],
+  ])('asks for the profile once at a start %s', async (_, page, stored) => {
+    const { context, fakes, server } = testApp({ page, stored });
+    // The same student as the stored session, so the restore keeps the user.
+    server.answer('GET /auth/status', () => jsonResponse(200, { ...aliceStatus, elkard_id: 'E1' }));
+    server.answer('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
+    render(RootFrame, { context });
+    await waitFor(() => expect(new URL(fakes.page.current).pathname).toBe('/app'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.count('GET /api/users/me')).toBe(1);
   });
 
   it('waits for the restore before showing the device-owned screen', async () => {

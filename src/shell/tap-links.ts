@@ -10,9 +10,14 @@ export function userMessageOf(failure: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
-/** Where tap registration plugs in; until it does, a poster link cannot be registered. */
+/**
+ * Where tap registration plugs in; until it does, a poster link cannot be registered. Links wait
+ * for `ready`, so that what registration reads (staff mode) is known before the first one.
+ */
 export class TapLinks {
   #handler: TapLinkHandler | undefined;
+
+  constructor(private readonly ready: Promise<unknown> = Promise.resolve()) {}
 
   register(handler: TapLinkHandler): () => void {
     this.#handler = handler;
@@ -21,8 +26,9 @@ export class TapLinks {
     };
   }
 
-  handle(url: string): Promise<void> {
-    if (!this.#handler) return Promise.reject(new Error('tap registration is not available'));
+  async handle(url: string): Promise<void> {
+    await this.ready;
+    if (!this.#handler) throw new Error('tap registration is not available');
     return this.#handler(url);
   }
 }

@@ -39,7 +39,21 @@ export function indexedDbKeyHolder(databaseName = 'quest.keys'): KeyPairHolder {
   return {
     get: async (tag) =>
       (await request((await store('readonly')).get(tag))) as CryptoKeyPair | undefined,
-    put: async (tag, pair) => void (await request((await store('readwrite')).put(pair, tag))),
+    // Read-write transactions on one store run one after the other, also between tabs, so the
+    // read here sees a pair another tab has just written.
+    keepFirst: async (tag, pair) => {
+      const pairs = await store('readwrite');
+      return new Promise<CryptoKeyPair>((resolve, reject) => {
+        let kept = pair;
+        const read = pairs.get(tag);
+        read.onsuccess = () => {
+          if (read.result) kept = read.result as CryptoKeyPair;
+          else pairs.put(pair, tag);
+        };
+        pairs.transaction.oncomplete = () => resolve(kept);
+        pairs.transaction.onabort = () => reject(pairs.transaction.error);
+      });
+    },
     delete: async (tag) => void (await request((await store('readwrite')).delete(tag))),
   };
 }

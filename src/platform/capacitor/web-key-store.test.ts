@@ -1,8 +1,10 @@
 import { createPublicKey, verify } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryKeyPairHolder, WebKeyStore } from './web-key-store';
 
 const tag = 'org.quillory.quest.device';
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('the web key store', () => {
   it('keeps one key per tag and signs DER that Node verifies against its SPKI', async () => {
@@ -36,5 +38,43 @@ describe('the web key store', () => {
     expect((await store.generateKey({ tag, algorithm: 'ecdsa' })).publicKey).not.toBe(
       first.publicKey,
     );
+  });
+
+  it.each<[string, () => [WebKeyStore, WebKeyStore]]>([
+    [
+      'twice in one page',
+      () => {
+        const store = new WebKeyStore(memoryKeyPairHolder());
+        return [store, store];
+      },
+    ],
+    [
+      'once in each of two pages over one database',
+      () => {
+        const holder = memoryKeyPairHolder();
+        return [new WebKeyStore(holder), new WebKeyStore(holder)];
+      },
+    ],
+  ])('makes one key on a fresh install asked %s at once', async (_, stores) => {
+    const [first, second] = stores();
+    const [a, b] = await Promise.all([
+      first.generateKey({ tag, algorithm: 'ecdsa' }),
+      second.generateKey({ tag, algorithm: 'ecdsa' }),
+    ]);
+    expect(b.publicKey).toBe(a.publicKey);
+    const spki = createPublicKey({
+      key: Buffer.from(a.publicKey, 'base64'),
+      format: 'der',
+      type: 'spki',
+    });
+    const der = Buffer.from((await second.sign({ tag, data: 'n' })).signature, 'base64');
+    expect(verify('sha256', Buffer.from('n'), { key: spki, dsaEncoding: 'der' }, der)).toBe(true);
+  });
+
+  it('shares the making of a key within a page', async () => {
+    const making = vi.spyOn(globalThis.crypto.subtle, 'generateKey');
+    const store = new WebKeyStore(memoryKeyPairHolder());
+    await Promise.all([1, 2, 3].map(() => store.generateKey({ tag, algorithm: 'ecdsa' })));
+    expect(making).toHaveBeenCalledTimes(1);
   });
 });

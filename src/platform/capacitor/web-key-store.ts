@@ -1,11 +1,16 @@
 import { bytesToBase64, latin1Bytes } from '../../lib/encoding';
+import { SingleFlight } from '../../lib/single-flight';
 import { rawSignatureToDer } from '../ecdsa-der';
 import type { CryptoApi, GenerateKeyOptions, SignOptions } from '../key-store';
 
 /** Where the web key store keeps its key pairs; CryptoKey objects survive structured cloning. */
 export interface KeyPairHolder {
   get(tag: string): Promise<CryptoKeyPair | undefined>;
-  put(tag: string, pair: CryptoKeyPair): Promise<void>;
+  /**
+   * Stores the pair unless one is already stored under the tag, checking and writing in one step
+   * (also against other pages); gives the pair that is kept.
+   */
+  keepFirst(tag: string, pair: CryptoKeyPair): Promise<CryptoKeyPair>;
   delete(tag: string): Promise<void>;
 }
 
@@ -16,17 +21,15 @@ const algorithm = { name: 'ECDSA', namedCurve: 'P-256' } as const;
  * made with WebCrypto, answering exactly as the native key store does.
  */
 export class WebKeyStore implements CryptoApi {
+  readonly #making = new Map<string, SingleFlight<CryptoKeyPair>>();
+
   constructor(
     private readonly holder: KeyPairHolder,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
   async generateKey({ tag }: GenerateKeyOptions): Promise<{ publicKey: string }> {
-    let pair = await this.holder.get(tag);
-    if (!pair) {
-      pair = await this.subtle.generateKey(algorithm, false, ['sign', 'verify']);
-      await this.holder.put(tag, pair);
-    }
+    const pair = await this.#pairFor(tag);
     const spki = new Uint8Array(await this.subtle.exportKey('spki', pair.publicKey));
     return { publicKey: bytesToBase64(spki) };
   }
@@ -45,13 +48,29 @@ export class WebKeyStore implements CryptoApi {
   async deleteKey({ tag }: GenerateKeyOptions): Promise<void> {
     await this.holder.delete(tag);
   }
+
+  /** Two checks at once on a fresh install must not end with two keys: one making per tag. */
+  #pairFor(tag: string): Promise<CryptoKeyPair> {
+    let making = this.#making.get(tag);
+    if (!making) this.#making.set(tag, (making = new SingleFlight({ keep: 'while-running' })));
+    return making.run(async () => {
+      const stored = await this.holder.get(tag);
+      if (stored) return stored;
+      const made = await this.subtle.generateKey(algorithm, false, ['sign', 'verify']);
+      return this.holder.keepFirst(tag, made);
+    });
+  }
 }
 
 export function memoryKeyPairHolder(): KeyPairHolder {
   const pairs = new Map<string, CryptoKeyPair>();
   return {
     get: async (tag) => pairs.get(tag),
-    put: async (tag, pair) => void pairs.set(tag, pair),
+    keepFirst: async (tag, pair) => {
+      const kept = pairs.get(tag) ?? pair;
+      pairs.set(tag, kept);
+      return kept;
+    },
     delete: async (tag) => void pairs.delete(tag),
   };
 }

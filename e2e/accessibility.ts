@@ -11,8 +11,9 @@ declare global {
 
 /**
  * Fails with one line per rule broken on the page as it stands (once the splash has gone and the
- * animations and transitions have ended, so that colours are measured at rest): the rule's id, its impact and
- * the selectors of the offending elements. A screen also has exactly one level-one heading.
+ * animations and transitions have ended, so that colours are measured at rest): the rule's id,
+ * its impact and the selectors of the offending elements. A screen also has exactly one
+ * level-one heading.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   // The shell's splash covers the screen until the app lets it go.

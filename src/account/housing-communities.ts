@@ -21,6 +21,12 @@ export interface HousingCommunity {
   mascots: Mascot[];
 }
 
+/**
+ * The picker fades the labels of the communities away from its centre: as far as the labels still
+ * read on every community's strip colour.
+ */
+export const fadedLabelOpacity = 0.68;
+
 const hollinCheer = '"Red and ready, Hollin never sleeps!"';
 
 export const housingCommunities: readonly HousingCommunity[] = [

@@ -142,6 +142,11 @@ export class Session {
     }
   }
 
+  /** Forgets the given sign-in; a newer one that replaced it meanwhile stays. */
+  async clearIfCurrent(sessionId: string): Promise<void> {
+    if (this.#record?.id === sessionId) await this.clear();
+  }
+
   async #runRestore(): Promise<void> {
     const { page, store, clock, log } = this.deps;
     try {

@@ -51,8 +51,6 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   const profile = new AccountProfile(session, api, platform.storage);
   const dailyChallenge = new DailyChallenge();
   return {
-    /** The address the app started at; the web sign-in's fragment arrives on it. */
-    startAddress: platform.page.address(),
     platform,
     settings,
     clock,

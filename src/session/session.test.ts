@@ -398,7 +398,6 @@ describe('login', () => {
 });
 
 describe('a sign-in return anyone could have made', () => {
-
   const cases = [
     { who: 'signed out', signedIn: false, underWay: false, link: 'session', acts: true },
     { who: 'signed out', signedIn: false, underWay: false, link: 'error', acts: true },

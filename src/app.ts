@@ -52,8 +52,6 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   const dailyChallenge = new DailyChallenge();
   const staffMode = new StaffMode(platform.storage);
   return {
-    /** The address the app started at; the web sign-in's fragment arrives on it. */
-    startAddress: platform.page.address(),
     platform,
     settings,
     clock,

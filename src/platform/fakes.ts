@@ -226,6 +226,26 @@ export class FakePage implements WebPage {
     this.navigations.push(url);
   }
 
+  // The tab's own storage and the back-forward cache.
+  readonly tab = new Map<string, string>();
+  readonly #shownFromCache = new Set<() => void>();
+
+  readonly tabStorage = {
+    get: (key: string) => this.tab.get(key) ?? null,
+    set: (key: string, value: string) => void this.tab.set(key, value),
+    remove: (key: string) => void this.tab.delete(key),
+  };
+
+  onShownFromCache(listener: () => void) {
+    this.#shownFromCache.add(listener);
+    return () => void this.#shownFromCache.delete(listener);
+  }
+
+  /** Plays the user coming back to the page from the back-forward cache. */
+  showFromCache() {
+    for (const listener of [...this.#shownFromCache]) listener();
+  }
+
   setTitle(title: string) {
     this.title = title;
   }

@@ -4,7 +4,8 @@ import type { OutgoingRequest, SignedSender } from './signed-sending';
 export interface TransportSession {
   /** Fails with `unauthorized` ("not signed in") when nobody is signed in. */
   readonly id: string;
-  clear(): Promise<void>;
+  /** Signs out, unless another sign-in has replaced the given one meanwhile. */
+  clearIfCurrent(sessionId: string): Promise<void>;
 }
 
 export interface Enroller {
@@ -33,7 +34,7 @@ export function authorisedFetcher(
       if (repeated.status !== 401) return repeated;
     }
     const code = await responseErrorCode(first);
-    await session.clear();
+    await session.clearIfCurrent(sessionId);
     throw new AuthError(code === 'unknown' ? 'unauthorized' : code);
   };
 }

@@ -86,6 +86,29 @@ describe('authorised requests', () => {
     expect(fakes.http.requests).toHaveLength(before);
   });
 
+  it('keeps a sign-in made while the re-enrolment of the refused session was under way', async () => {
+    const { app, server, data, fakes } = await signedIn();
+    data.push(() => jsonResponse(401, { error: 'device_mismatch' }));
+    let askedToEnrol: () => void = () => {};
+    const enrolmentAsked = new Promise<void>((resolve) => (askedToEnrol = resolve));
+    let refuse: () => void = () => {};
+    const refusal = new Promise<Response>(
+      (resolve) => (refuse = () => resolve(jsonResponse(401, { error: 'unauthorized' }))),
+    );
+    server.answer('POST /auth/device/enroll', () => {
+      askedToEnrol();
+      return refusal;
+    });
+
+    const request = app.api.get('/api/users/me');
+    await enrolmentAsked;
+    await app.session.adoptFragment('#session=s2');
+    refuse();
+    await expect(request).rejects.toMatchObject({ code: 'device_mismatch' });
+    expect(app.session.id).toBe('s2');
+    expect(JSON.parse(fakes.storage.values.get('quest.session')!).id).toBe('s2');
+  });
+
   it('does not clear a second time when another request signed out meanwhile', async () => {
     const { app, server, fakes } = await signedIn();
     server.answer('POST /auth/device/enroll', status(401, 'unauthorized'));

@@ -1,4 +1,5 @@
 import type { Clock } from '../lib/clock';
+import { parseHttpDate } from './http-date';
 
 /** The phone's estimate of the quest server's clock, learnt from response dates. */
 export class ServerClock {
@@ -13,8 +14,9 @@ export class ServerClock {
 
   noteServerDate(date: string | null | undefined): void {
     if (!date) return;
-    const serverMs = Date.parse(date);
-    if (Number.isFinite(serverMs)) this.#offsetMs = serverMs - this.clock.now();
+    const now = this.clock.now();
+    const serverMs = parseHttpDate(date, now);
+    if (serverMs !== undefined) this.#offsetMs = serverMs - now;
   }
 
   /** The estimated server time in ms; the game's day follows the server, not the phone. */

@@ -7,6 +7,7 @@ import type { InAppBrowser } from '../platform/in-app-browser';
 import type { WebPage } from '../platform/web-page';
 import { AuthError, hasAuthCode } from './auth-error';
 import { parseCallbackFragment } from './callback-fragment';
+import { forgetLoginStarted, markLoginStarted, takeLoginStarted } from './login-marker';
 import type { SessionStore } from './session-store';
 import {
   isOwnReturnAddress,
@@ -54,6 +55,7 @@ export class Session {
   #deviceOwned = $state(false);
   #enrolled = $state(true);
   #lastAdoption: { fragment: string; result: Promise<UserRecord | undefined> } | undefined;
+  #startReturn: Promise<UserRecord | undefined> = Promise.resolve(undefined);
   readonly #restore = new SingleFlight<void>({ keep: 'forever' });
   readonly #login = new SingleFlight<UserRecord>({ keep: 'while-running' });
 
@@ -89,6 +91,15 @@ export class Session {
     return this.#restore.run(() => this.#runRestore());
   }
 
+  /**
+   * What came of the sign-in return in the address the app started on: the adopted user, or none
+   * when there was none or it was not this app's to take.
+   */
+  startReturn(): Promise<UserRecord | undefined> {
+    void this.restore();
+    return this.#startReturn;
+  }
+
   login(options: LoginOptions = {}): Promise<UserRecord> {
     return this.#login.run(async () => {
       try {
@@ -115,7 +126,7 @@ export class Session {
     const fragment = value.slice(hashAt);
     if (!parseCallbackFragment(fragment, this.deps.clock.now())) return false;
     try {
-      return (await this.adoptFragment(fragment)) !== undefined;
+      return (await this.#adoptReturn(fragment, this.#login.running !== undefined)) !== undefined;
     } catch (failure) {
       this.#noteOwnership(failure);
       return false;
@@ -142,20 +153,26 @@ export class Session {
     }
   }
 
+  /** Forgets the given sign-in; a newer one that replaced it meanwhile stays. */
+  async clearIfCurrent(sessionId: string): Promise<void> {
+    if (this.#record?.id === sessionId) await this.clear();
+  }
+
   async #runRestore(): Promise<void> {
     const { page, store, clock, log } = this.deps;
+    const loginReturned = takeLoginStarted(page.tabStorage, clock.now());
     try {
       const address = page.address();
       const hashAt = address.indexOf('#');
       const fragment = hashAt < 0 ? '' : address.slice(hashAt);
       if (fragment && parseCallbackFragment(fragment, clock.now())) {
-        const user = await this.adoptFragment(fragment).catch((failure: unknown) => {
+        this.#startReturn = this.#adoptReturn(fragment, loginReturned);
+        const user = await this.#startReturn.catch((failure: unknown) => {
           this.#noteOwnership(failure);
           return undefined;
         });
         page.replaceAddress(address.slice(0, hashAt));
         if (user) return;
-        this.#settle();
       }
       const stored = await store.load();
       if (this.#record) return;
@@ -187,6 +204,21 @@ export class Session {
     if (record?.id !== sessionId) return;
     if (!user) await this.clear();
     else await this.#saveRecord({ ...record, user });
+  }
+
+  /**
+   * A return link anyone could have made acts only for a sign-in this app started, or when nobody
+   * is signed in; otherwise it could sign the user out or show a false failure.
+   */
+  async #adoptReturn(fragment: string, signInUnderWay: boolean): Promise<UserRecord | undefined> {
+    if (!signInUnderWay && (await this.#someoneSignedIn())) return undefined;
+    return this.adoptFragment(fragment);
+  }
+
+  async #someoneSignedIn(): Promise<boolean> {
+    if (this.#record) return true;
+    // Until the restore has read it, the stored copy tells.
+    return this.#phase === 'restoring' && (await this.deps.store.load()) !== undefined;
   }
 
   async #adopt(fragment: string): Promise<UserRecord | undefined> {
@@ -230,14 +262,16 @@ export class Session {
   }
 
   async #runLogin({ signal, opener }: LoginOptions): Promise<UserRecord> {
-    const { calls, bridge, page, apiBaseUrl } = this.deps;
+    const { calls, bridge, page, apiBaseUrl, clock } = this.deps;
     this.#deviceOwned = false;
     this.#phase = 'awaitingBrowser';
     const ticket = await calls.requestDeviceTicket();
     if (!bridge.isNative()) {
+      markLoginStarted(page.tabStorage, clock.now());
+      const backFromCache = this.#untilShownFromCache();
       page.navigate(signInAddress(apiBaseUrl, webReturnAddress(page.address()), ticket));
       // The page is being left; the sign-in finishes when the app starts again at the callback.
-      return new Promise<never>(() => {});
+      return backFromCache;
     }
     return this.#phoneLogin(signInAddress(apiBaseUrl, phoneReturnAddress, ticket), signal, opener);
   }
@@ -283,6 +317,18 @@ export class Session {
       await Promise.all(subscriptions.map((s) => s.remove().catch(() => {})));
       await browser.close().catch(() => {});
     }
+  }
+
+  /** The user came back to this very page, without the sign-in's return: that login is over. */
+  #untilShownFromCache(): Promise<never> {
+    const { page } = this.deps;
+    return new Promise<never>((_, reject) => {
+      const stop = page.onShownFromCache(() => {
+        stop();
+        forgetLoginStarted(page.tabStorage);
+        reject(new AuthError('cancelled'));
+      });
+    });
   }
 
   readonly #openInBrowser: Opener = (url) => this.deps.browser.open(url);

@@ -3,6 +3,7 @@ import { createApp } from '../app';
 import { systemClock } from '../lib/clock';
 import { createFakePlatform, jsonResponse } from '../platform/fakes';
 import { readSettings } from '../settings';
+import { markLoginStarted, takeLoginStarted } from './login-marker';
 import { aliceStatus, QuestServerDouble, status } from './quest-server-double';
 import { sessionStorageKey } from './session-store';
 
@@ -28,8 +29,27 @@ function build({ native = false, page = 'https://app.example/', stored = false }
   if (stored) fakes.storage.values.set(sessionStorageKey, JSON.stringify(storedAlice));
   const log = vi.fn();
   const settings = readSettings({ VITE_API_BASE_URL: 'https://quest.test' });
-  const app = createApp({ platform, settings, clock: systemClock, log });
-  return { app, session: app.session, fakes, server, log };
+  const start = () => createApp({ platform, settings, clock: systemClock, log });
+  const app = start();
+  /** The page loaded anew at an address, in the same tab and on the same phone. */
+  const reload = (address: string) => {
+    fakes.page.current = address;
+    return start().session;
+  };
+  return { app, session: app.session, fakes, server, log, reload };
+}
+
+/** Holds back the answer of the next storage read, which reads what is stored now, until released. */
+function holdNextStorageRead(fakes: ReturnType<typeof build>['fakes']) {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const read = fakes.storage.get.bind(fakes.storage);
+  vi.spyOn(fakes.storage, 'get').mockImplementationOnce(async (key) => {
+    const value = await read(key);
+    await released;
+    return value;
+  });
+  return release;
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -92,11 +112,12 @@ describe('restore', () => {
     expect(session.enrolled).toBe(true);
   });
 
-  it('adopts the sign-in fragment of the page it started on and drops it from the address', async () => {
+  it('adopts the return of its own sign-in from the page it started on and drops it from the address', async () => {
     const { session, server, fakes } = build({
       page: 'https://app.example/auth/callback?x=1#session=web-1&expires_in=60',
       stored: true,
     });
+    markLoginStarted(fakes.page.tabStorage, Date.now());
     await session.restore();
     expect(session.id).toBe('web-1');
     expect(fakes.page.current).toBe('https://app.example/auth/callback?x=1');
@@ -112,6 +133,38 @@ describe('restore', () => {
     await session.restore();
     expect(fakes.page.current).toBe('https://app.example/auth/callback');
     expect(session.id).toBe('stored-1');
+  });
+
+  it('keeps a sign-in that completes while it reads the stored copy', async () => {
+    const { session, fakes } = build({ stored: true });
+    const release = holdNextStorageRead(fakes);
+    const restored = session.restore();
+    await session.adoptFragment('#session=new-1');
+    release();
+    await restored;
+    expect(session.id).toBe('new-1');
+    expect(JSON.parse(fakes.storage.values.get(sessionStorageKey)!).id).toBe('new-1');
+  });
+
+  it('leaves a sign-in made while it re-checked the stored one alone', async () => {
+    const { session, server } = build({ stored: true });
+    let answerOldStatus: () => void = () => {};
+    const oldStatus = new Promise<Response>(
+      (resolve) => (answerOldStatus = () => resolve(jsonResponse(401, { error: 'unauthorized' }))),
+    );
+    server.answer(
+      'GET /auth/status',
+      () => oldStatus,
+      () => jsonResponse(200, aliceStatus),
+    );
+    const restored = session.restore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.count('GET /auth/status')).toBe(1);
+    await session.adoptFragment('#session=new-1');
+    answerOldStatus();
+    await restored;
+    expect(session.phase).toBe('signedIn');
+    expect(session.id).toBe('new-1');
   });
 
   it('keeps the verdict that the phone belongs to another account', async () => {
@@ -235,6 +288,36 @@ describe('login', () => {
     expect(session.deviceOwned).toBe(false);
   });
 
+  it('lowers the device-owned flag as a new login starts', async () => {
+    const { session, server, fakes } = build({ native: true });
+    await session.restore();
+    server.answer('POST /auth/device', status(403, 'device_owned'));
+    await expect(session.login()).rejects.toMatchObject({ code: 'device_owned' });
+    expect(session.deviceOwned).toBe(true);
+
+    server.answer('POST /auth/device', () => jsonResponse(200, { ticket: 't-2' }));
+    fakes.browser.onOpen = () =>
+      fakes.appLinks.opened.emit('org.quillory.quest://oauth#session=p-2');
+    const second = session.login();
+    expect(session.deviceOwned).toBe(false);
+    await second;
+    expect(session.deviceOwned).toBe(false);
+    expect(session.id).toBe('p-2');
+  });
+
+  it('on the web, ends as cancelled when the user comes back through the back-forward cache', async () => {
+    const { session, fakes } = build();
+    await session.restore();
+    const login = session.login();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.page.navigations).toHaveLength(1);
+    fakes.page.showFromCache();
+    await expect(login).rejects.toMatchObject({ code: 'cancelled' });
+    expect(session.phase).toBe('signedOut');
+    // Nothing counts as under way any more.
+    expect(takeLoginStarted(fakes.page.tabStorage, Date.now())).toBe(false);
+  });
+
   it('replaces a refused key once and reports the second refusal', async () => {
     const { session, server, fakes } = build();
     server.answer(
@@ -311,6 +394,93 @@ describe('login', () => {
     await expect(session.login({ signal: AbortSignal.abort() })).rejects.toMatchObject({
       code: 'cancelled',
     });
+  });
+});
+
+describe('a sign-in return anyone could have made', () => {
+  const cases = [
+    { who: 'signed out', signedIn: false, underWay: false, link: 'session', acts: true },
+    { who: 'signed out', signedIn: false, underWay: false, link: 'error', acts: true },
+    { who: 'signed out', signedIn: false, underWay: true, link: 'session', acts: true },
+    { who: 'signed out', signedIn: false, underWay: true, link: 'error', acts: true },
+    { who: 'signed in', signedIn: true, underWay: false, link: 'session', acts: false },
+    { who: 'signed in', signedIn: true, underWay: false, link: 'error', acts: false },
+    { who: 'signed in', signedIn: true, underWay: true, link: 'session', acts: true },
+    { who: 'signed in', signedIn: true, underWay: true, link: 'error', acts: true },
+  ] as const;
+  const fragments = { session: 'session=new-1&expires_in=60', error: 'error=device_owned' };
+
+  // Acting adopts the new session, or takes the error (here: the phone is someone else's).
+  // Ignoring leaves the stored sign-in as it was, with no flag raised.
+  it.each(
+    cases.flatMap((row) =>
+      (['web', 'phone'] as const).map(
+        (on) =>
+          [
+            on,
+            row.who,
+            row.underWay ? 'under way' : 'not under way',
+            row.link === 'session' ? 'a session link' : 'an error link',
+            row.acts ? 'acts' : 'is ignored',
+            { ...row, on },
+          ] as const,
+      ),
+    ),
+  )(
+    'on a %s, %s, with a sign-in %s: %s %s',
+    async (_on, _who, _underWay, _link, _outcome, { on, signedIn, underWay, link, acts }) => {
+      const native = on === 'phone';
+      const { session, fakes, server, reload } = build({ native, stored: signedIn });
+      await session.restore();
+      if (underWay) void session.login().catch(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      let current = session;
+      if (native) {
+        await session.adoptCallback(`org.quillory.quest://oauth#${fragments[link]}`);
+      } else {
+        // The sign-in's return loads the app anew.
+        current = reload(`https://app.example/auth/callback#${fragments[link]}`);
+        const restored = current.restore();
+        await vi.advanceTimersByTimeAsync(400);
+        await restored;
+        expect(fakes.page.current).toBe('https://app.example/auth/callback');
+      }
+      if (link === 'session') {
+        expect(current.signedIn).toBe(true);
+        expect(current.id).toBe(acts ? 'new-1' : 'stored-1');
+      } else {
+        expect(current.deviceOwned).toBe(acts);
+        expect(current.phase).toBe(signedIn ? 'signedIn' : 'signedOut');
+        if (signedIn) expect(current.id).toBe('stored-1');
+      }
+      // Only the re-check of the stored sign-in reached the server.
+      if (!acts) expect(server.count('GET /auth/status')).toBe(native ? 1 : 2);
+    },
+  );
+
+  it('on the web, counts a sign-in as under way only for a short while', async () => {
+    const { session, fakes, reload } = build({ stored: true });
+    await session.restore();
+    void session.login();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const returned = reload('https://app.example/auth/callback#session=new-1');
+    await returned.restore();
+    expect(returned.id).toBe('stored-1');
+    expect(fakes.page.navigations).toHaveLength(1);
+  });
+
+  it('on the web, takes the return of a sign-in only once', async () => {
+    const { session, reload } = build({ stored: true });
+    await session.restore();
+    void session.login();
+    await vi.advanceTimersByTimeAsync(0);
+    const returned = reload('https://app.example/auth/callback#session=new-1');
+    await returned.restore();
+    expect(returned.id).toBe('new-1');
+    const forged = reload('https://app.example/auth/callback#error=device_owned');
+    await forged.restore();
+    expect(forged.deviceOwned).toBe(false);
+    expect(forged.id).toBe('new-1');
   });
 });
 

@@ -6,6 +6,7 @@ import type { CryptoApi } from '../key-store';
 import type { LiveUpdate } from '../live-update';
 import type { Platform } from '../platform';
 import type { PositionService } from '../position';
+import type { TabStorage } from '../web-page';
 import { browserPosition } from './browser-position';
 import { capacitorCamera } from './camera';
 import { capacitorClipboard } from './clipboard';
@@ -43,6 +44,22 @@ const nativePosition: PositionService = {
   requestPermissions: async (permissions) => (await geolocation()).requestPermissions(permissions),
   getCurrentPosition: async (options) => (await geolocation()).getCurrentPosition(options),
 };
+
+/** The tab's session storage; where the browser blocks it, the tab keeps nothing. */
+function sessionTabStorage(): TabStorage {
+  function attempt<T>(use: (storage: Storage) => T, otherwise: T): T {
+    try {
+      return use(window.sessionStorage);
+    } catch {
+      return otherwise;
+    }
+  }
+  return {
+    get: (key) => attempt((storage) => storage.getItem(key), null),
+    set: (key, value) => attempt((storage) => storage.setItem(key, value), undefined),
+    remove: (key) => attempt((storage) => storage.removeItem(key), undefined),
+  };
+}
 
 /** The device services of a phone build, and of the web build through Capacitor's web layer. */
 export function createCapacitorPlatform(): Platform {
@@ -87,6 +104,12 @@ export function createCapacitorPlatform(): Platform {
         return () => window.removeEventListener('popstate', listener);
       },
       navigate: (url) => window.location.assign(url),
+      onShownFromCache: (listener) => {
+        const shown = (event: PageTransitionEvent) => event.persisted && listener();
+        window.addEventListener('pageshow', shown);
+        return () => window.removeEventListener('pageshow', shown);
+      },
+      tabStorage: sessionTabStorage(),
       setTitle: (title) => void (document.title = title),
       userAgent: () => navigator.userAgent,
     },

@@ -9,7 +9,6 @@ import { publicKeyFromHex, verifyDerSignature } from './ecdsa.js';
 import { decodeBase64Url, randomToken } from './secrets.js';
 import { crc32, zipStored } from './zip.js';
 
-import type { Db } from './db.js';
 import type { QuestApp, QuestContext, ServerContext } from './context.js';
 import type { UserRow } from './users.js';
 import { route } from './wire-route.js';

@@ -6,6 +6,7 @@ import { signText } from './ecdsa.js';
 import { crc32 } from './zip.js';
 import { Phone, STAFF, ADMIN, startServer } from './test/harness.js';
 import type { TestServer } from './test/harness.js';
+import type { WireItem } from '../src/wire/api';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -89,12 +90,12 @@ describe('a purchase', () => {
     ]);
   });
 
-  const refusals: [string, (i: Record<string, any>) => unknown, string][] = [
+  const refusals: [string, (i: WireItem) => unknown, string][] = [
     ['a body that is not JSON', () => 'quantity=1', 'purchase_body_invalid'],
     ['options that are not a list', () => ({ quantity: 1, options: {} }), 'purchase_body_invalid'],
     [
       'an answer that is not a text',
-      (i) => ({ quantity: 1, options: [{ option_id: i.options[0].id, value: 3 }] }),
+      (i) => ({ quantity: 1, options: [{ option_id: i.options[0]!.id, value: 3 }] }),
       'purchase_body_invalid',
     ],
     ['quantity 0', () => ({ quantity: 0, options: [] }), 'quantity_invalid'],
@@ -110,8 +111,8 @@ describe('a purchase', () => {
       (i) => ({
         quantity: 1,
         options: [
-          { option_id: i.options[0].id, value: 'Red' },
-          { option_id: i.options[0].id, value: 'Red' },
+          { option_id: i.options[0]!.id, value: 'Red' },
+          { option_id: i.options[0]!.id, value: 'Red' },
         ],
       }),
       'option_id_invalid',
@@ -123,12 +124,12 @@ describe('a purchase', () => {
     ],
     [
       'a required answer left out',
-      (i) => ({ quantity: 1, options: [{ option_id: i.options[1].id, value: 'AB' }] }),
+      (i) => ({ quantity: 1, options: [{ option_id: i.options[1]!.id, value: 'AB' }] }),
       'option_missing',
     ],
     [
       'a choice not offered',
-      (i) => ({ quantity: 1, options: [{ option_id: i.options[0].id, value: 'Purple' }] }),
+      (i) => ({ quantity: 1, options: [{ option_id: i.options[0]!.id, value: 'Purple' }] }),
       'option_answer_invalid',
     ],
     [
@@ -136,20 +137,20 @@ describe('a purchase', () => {
       (i) => ({
         quantity: 1,
         options: [
-          { option_id: i.options[0].id, value: 'Red' },
-          { option_id: i.options[1].id, value: 'x'.repeat(121) },
+          { option_id: i.options[0]!.id, value: 'Red' },
+          { option_id: i.options[1]!.id, value: 'x'.repeat(121) },
         ],
       }),
       'option_answer_too_long',
     ],
     [
       'more than the stock',
-      (i) => ({ quantity: i.stock + 1, options: [{ option_id: i.options[0].id, value: 'Red' }] }),
+      (i) => ({ quantity: i.stock + 1, options: [{ option_id: i.options[0]!.id, value: 'Red' }] }),
       'out_of_stock',
     ],
     [
       'more coins than held',
-      (i) => ({ quantity: 50, options: [{ option_id: i.options[0].id, value: 'Red' }] }),
+      (i) => ({ quantity: 50, options: [{ option_id: i.options[0]!.id, value: 'Red' }] }),
       'insufficient_coins',
     ],
   ];

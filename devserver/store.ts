@@ -128,7 +128,7 @@ function checkAnswers(options: OptionRow[], answers: unknown): { label: string; 
 }
 
 export function addStoreRoutes(app: QuestApp, { db, clock }: ServerContext) {
-  route(app, 'GET', '/api/items', (c) => {
+  route(app, 'GET', '/api/items', () => {
     const items = db
       .prepare(
         'SELECT id, name, description, cost, stock, image_url, background_url, icon_shade FROM items ORDER BY position',

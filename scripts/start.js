@@ -34,7 +34,10 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 // The dev tools give the simulator the posters and their tap links.
-start('quest server', ['--import', 'tsx', 'devserver/main.ts'], { QUEST_PORT: serverPort, QUEST_DEV_TOOLS: '1' });
+start('quest server', ['--import', 'tsx', 'devserver/main.ts'], {
+  QUEST_PORT: serverPort,
+  QUEST_DEV_TOOLS: '1',
+});
 start(
   'app',
   [

@@ -26,7 +26,6 @@ const STUDENTS = 300;
 const REPLAY_EVERY = 10;
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
 
-/** @returns */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -114,6 +113,14 @@ console.log(`${phones.length} students signed in; ${cards.length} posters; ${SEC
 const counters = new Map(cards.map((card) => [card.id, 0]));
 const lastUrl = new Map();
 const idle = [...cards];
+
+/** What autocannon keeps of each request until its answer. */
+interface TapContext {
+  card: (typeof cards)[number];
+  pair: string;
+  replay: boolean;
+  key: number;
+}
 let sent = 0;
 /** @type {Map<string, number>} student|challenge -> answers with first: true */
 const firsts: Map<string, number> = new Map();
@@ -130,7 +137,7 @@ const instance = autocannon({
     {
       method: 'POST',
       path: '/api/register_tap',
-      setupRequest: (request: object, context: Record<string, any>) => {
+      setupRequest: (request: object, context: TapContext) => {
         const card = idle.pop() as (typeof cards)[number];
         const phone = phones[sent % phones.length] as Phone;
         sent += 1;
@@ -161,7 +168,7 @@ const instance = autocannon({
           }),
         };
       },
-      onResponse: (status: number, body: string, context: Record<string, any>) => {
+      onResponse: (status: number, body: string, context: TapContext) => {
         idle.push(context.card);
         unanswered.delete(String(context.key));
         tally.answered += 1;

@@ -147,7 +147,6 @@ describe('device step', () => {
   };
   const nonce = async () => (await (await fetch(`${server.url}/auth/challenge`)).json()).nonce;
   const phone = () => new Phone(server);
-  /** @param p @param text */
   const sign = (p: Phone, text: string) => signText(p.privateKey, text).toString('base64url');
 
   it('issues a nonce of 32 random bytes', async () => {

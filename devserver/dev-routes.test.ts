@@ -21,7 +21,6 @@ afterEach(() => {
   for (const server of servers.splice(0)) server.db.close();
 });
 
-/** @param server @param path */
 const ask = (
   server: ReturnType<typeof createQuestServer>,
   path: string,

@@ -22,7 +22,6 @@ export const PICKUP_PLACE = 'Derovodev Izav Ovedev in Alderby Gardens';
  * A one-colour square PNG, for the pass's icon.
  */
 function solidPng(size: number, rgb: [number, number, number]): Buffer {
-  /** @param type @param data */
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);

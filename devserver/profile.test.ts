@@ -9,7 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** @param phone @param challengeId */
 const clear = async (phone: Phone, challengeId: string) => {
   const card = cardOf(server, challengeId);
   const answer = await phone.call(

@@ -4,6 +4,7 @@
  */
 import { decodeBase64Url } from './secrets.js';
 import { publicKeyFromHex, verifyDerSignature } from './ecdsa.js';
+import { isRecord } from './http-errors.js';
 
 export const PROOF_WINDOW_SECONDS = 60;
 const MAX_PROOF_LENGTH = 2048;
@@ -26,8 +27,8 @@ function parseJson(bytes: Buffer): unknown {
 }
 
 function isClaims(value: unknown): value is ProofClaims {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const claims = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const claims = value;
   if (Object.keys(claims).sort().join() !== CLAIM_NAMES.join()) return false;
   return (
     typeof claims.pk === 'string' &&
@@ -57,8 +58,8 @@ function sameTarget(htu: string, target: { origin: string; path: string }): bool
 /**
  * Checks everything the token says about itself and about this request. The algorithm comes from
  * this server, never from the token's header.
- * @param request the
- *   server's public origin (as URL writes it), and the request's path as it arrived
+ * @param request the method, the server's public origin (as URL writes it), the request's path as
+ *   it arrived, and the server's time
  * @returns the claims when the token is good for this request
  */
 export function verifyProof(
@@ -76,11 +77,10 @@ export function verifyProof(
 
   const header = parseJson(headerBytes);
   if (
-    typeof header !== 'object' ||
-    header === null ||
+    !isRecord(header) ||
     Object.keys(header).length !== 2 ||
-    (header as Record<string, unknown>).alg !== 'ES256' ||
-    (header as Record<string, unknown>).typ !== 'quest-proof+jwt'
+    header.alg !== 'ES256' ||
+    header.typ !== 'quest-proof+jwt'
   ) {
     return null;
   }

@@ -19,7 +19,6 @@ function arrive(counters: number[], start: ReadWindow = UNTAPPED) {
   return { window, counted };
 }
 
-/** @param from @param to */
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 

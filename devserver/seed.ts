@@ -46,7 +46,6 @@ function insertSeed(db: Db, now: number) {
     'INSERT INTO cards (id, secret_key, challenge_id, lat, lon, retired) VALUES (?, ?, ?, ?, ?, ?)',
   );
   let cardIndex = 1;
-  /** @param challengeId @param retired */
   const hangPoster = (challengeId: string | null, retired: boolean) => {
     const { lat, lon } = posterPosition(cardIndex);
     addCard.run(

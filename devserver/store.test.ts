@@ -22,7 +22,6 @@ async function shopper(elkardId: string, coins: number) {
   return new Phone(server).signIn(elkardId);
 }
 
-/** @param phone @param name */
 async function item(phone: Phone, name: string) {
   const { items } = (await phone.call('GET', '/api/items')).data;
   return items.find((i: { name: string }) => i.name === name);

@@ -26,7 +26,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const mint = (card: CardRow) => mintTapUrl(server.db, card.id, server.tapHost);
-/** @param phone @param body */
 const tap = (phone: Phone, body: unknown) => phone.call('POST', '/api/register_tap', body);
 
 /** Open, not secret and not today's daily challenge: worth its coins and one gem. */
@@ -235,7 +234,7 @@ describe('a refused tap', () => {
     }
   });
 
-  /** @param card @param metres north */
+  /** @param metres north */
   const north = (card: CardRow, metres: number) => ({
     lat: (card.lat as number) + metres / 111_195,
     lon: card.lon,

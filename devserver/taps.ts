@@ -124,7 +124,7 @@ export function readTapUrl(
   ) {
     throw new ApiError(400, 'tap_url_malformed');
   }
-  const [, id, counterHex, macHex] = match as unknown as [string, string, string, string];
+  const [, id, counterHex, macHex] = match as [string, string, string, string] & RegExpExecArray;
   const card = cardById(db, id.toUpperCase());
   const counter = parseInt(counterHex, 16);
   if (!card || !sameBytes(tapMac(card.secret_key, card.id, counter), Buffer.from(macHex, 'hex'))) {

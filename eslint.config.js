@@ -5,7 +5,19 @@ import globals from 'globals';
 import svelteConfig from './svelte.config.js';
 
 export default ts.config(
-  { ignores: ['dist/', 'dist-e2e/', 'dist-e2e-simulator/', 'dist-bench/', 'node_modules/', 'logs/', 'devserver/data/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'dist-e2e-simulator/',
+      'dist-bench/',
+      'node_modules/',
+      'logs/',
+      'devserver/data/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...ts.configs.recommended,
   ...svelte.configs.recommended,

@@ -32,7 +32,7 @@ export default defineConfig({
         test: {
           name: 'devserver',
           environment: 'node',
-          include: ['devserver/**/*.test.js', 'devserver/**/*.test.ts'],
+          include: ['devserver/**/*.test.ts'],
           testTimeout: 20000,
         },
       },

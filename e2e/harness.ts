@@ -2,8 +2,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { launchChromium } from '../scripts/chromium.js';
-import { createQuestServer } from '../devserver/app.js';
-import { loadConfig } from '../devserver/config.js';
+import { createQuestServer } from '../devserver/app';
+import { loadConfig } from '../devserver/config';
 import { appOrigin, serverPort, simulatorOrigin } from './ports';
 
 export { appOrigin, serverOrigin, simulatorOrigin } from './ports';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { questDay } from '../src/account/quest-day';
-import { setClockOffset } from '../devserver/clock.js';
+import { questDay } from '../src/wire/quest-day';
+import { setClockOffset } from '../devserver/clock';
 import { enterApp, openApp, signInAs } from './flows';
 import { appOrigin, browserAndServer, swipe, touchHold } from './harness';
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { endSession, findSession } from '../devserver/sessions.js';
+import { endSession, findSession } from '../devserver/sessions';
 import { enterApp, openApp, signInAs, stepIndicator, toLastStep } from './flows';
 import { appOrigin, browserAndServer, serverOrigin, swipe } from './harness';
 

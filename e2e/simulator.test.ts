@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mintTapUrl } from '../devserver/taps.js';
+import { mintTapUrl } from '../devserver/taps';
 import { channel, type PlatformName } from '../simulator/protocol';
 import {
   launchBrowser,

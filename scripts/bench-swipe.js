@@ -3,8 +3,8 @@
 // all five tabs and back several times. Prints the longest main-thread task and the share of
 // frames that took longer than 16.7 ms. Not part of `npm test`: timings on shared machines vary.
 import { build, preview } from 'vite';
-import { createQuestServer } from '../devserver/app.js';
-import { loadConfig } from '../devserver/config.js';
+import { createQuestServer } from '../devserver/app.ts';
+import { loadConfig } from '../devserver/config.ts';
 import { launchChromium } from './chromium.js';
 
 const serverPort = 18797;

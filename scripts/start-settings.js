@@ -1,5 +1,5 @@
 // @ts-check
-import { appOriginsFor } from '../devserver/config.js';
+import { appOriginsFor } from '../devserver/config.ts';
 
 /**
  * Where `npm start` runs the quest server and the app, and the environment each is started with.

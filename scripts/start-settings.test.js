@@ -1,6 +1,6 @@
 // @ts-check
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../devserver/config.js';
+import { loadConfig } from '../devserver/config.ts';
 import { startSettings } from './start-settings.js';
 
 describe('npm start', () => {

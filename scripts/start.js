@@ -30,7 +30,7 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start('quest server', ['devserver/main.js'], serverEnv);
+start('quest server', ['--import', 'tsx', 'devserver/main.ts'], serverEnv);
 start(
   'app',
   [

@@ -3,11 +3,13 @@ import { isRecord } from '../lib/json';
 import type { ApiClient } from '../session/api-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { mascotForDorm, mascotStorageKey } from './housing-communities';
+import type { Unchecked, WireProfile } from '../wire/api';
 
 export type ProfilePhase = 'idle' | 'loading' | 'ready' | 'failed';
 
 /** The body of the profile call, held unchanged; the app reads `dorm`, `anonymous` and `elkard_id`. */
-export type ProfileRecord = Record<string, unknown> & { dorm?: unknown; anonymous?: unknown };
+export type ProfileRecord = Record<string, unknown> &
+  Unchecked<Pick<WireProfile, 'dorm' | 'anonymous'>>;
 
 export interface ProfileSession {
   readonly signedIn: boolean;

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../session/api-client';
 import { isRecord } from '../lib/json';
+import type { WireTokens } from '../wire/api';
 
-function finiteField(body: unknown, name: string): number | undefined {
+function finiteField(body: unknown, name: keyof WireTokens): number | undefined {
   const value = isRecord(body) ? body[name] : undefined;
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }

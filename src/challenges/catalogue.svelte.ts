@@ -3,6 +3,7 @@ import type { Clock } from '../lib/clock';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ApiClient } from '../session/api-client';
 import { isRecord } from '../lib/json';
+import type { Unchecked, WireAnswer } from '../wire/api';
 import { isChallenge, toChallenge, type Challenge, type ServerChallenge } from './challenge';
 
 export const catalogueKey = 'quest.cache.challenges';
@@ -34,7 +35,8 @@ export async function loadChallenges(api: ApiClient, daily: DailyChallenge): Pro
     api.get('/api/users/me/daily'),
   ]);
   if (today.status === 'fulfilled' && today.value.response.ok && isRecord(today.value.data)) {
-    const { day, challenge } = today.value.data;
+    const answer: Unchecked<WireAnswer<'GET', '/api/users/me/daily'>> = today.value.data;
+    const { day, challenge } = answer;
     daily.set(
       typeof day === 'string' ? day : undefined,
       isRecord(challenge) ? toChallenge(challenge as unknown as ServerChallenge) : undefined,
@@ -43,7 +45,8 @@ export async function loadChallenges(api: ApiClient, daily: DailyChallenge): Pro
   if (list.status === 'rejected') throw list.reason;
   const { response, data } = list.value;
   if (!response.ok || !isRecord(data)) throw new Error(`challenges responded ${response.status}`);
-  const challenges = Array.isArray(data['challenges']) ? data['challenges'] : [];
+  const listed: Unchecked<WireAnswer<'GET', '/api/challenges'>> = data;
+  const challenges = Array.isArray(listed.challenges) ? listed.challenges : [];
   return challenges.map((wire) => toChallenge(wire as ServerChallenge));
 }
 

@@ -1,4 +1,5 @@
 import { isRecord } from '../lib/json';
+import type { WireChallenge } from '../wire/api';
 
 export interface Challenge {
   id: string;
@@ -13,17 +14,7 @@ export interface Challenge {
 }
 
 /** A challenge object as the quest server sends it. */
-export interface ServerChallenge {
-  id: string;
-  name: string;
-  tagline: string;
-  description: string;
-  coin_value: number;
-  cleared: boolean;
-  category: string;
-  open_from: string;
-  secret: boolean;
-}
+export type ServerChallenge = WireChallenge;
 
 /** Maps the server's fields; does not validate. */
 export function toChallenge(wire: ServerChallenge): Challenge {

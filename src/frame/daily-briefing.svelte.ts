@@ -1,4 +1,4 @@
-import { questDay } from '../account/quest-day';
+import { questDay } from '../wire/quest-day';
 import type { KeyValueStorage } from '../platform/storage';
 
 export const briefingSeenKey = 'quest.briefing.seen';

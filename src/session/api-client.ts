@@ -1,32 +1,7 @@
 import { jsonBody, readJson } from '../lib/json';
 import type { AuthorisedFetch } from './authorised-fetch';
 import { apiUrl } from './signed-sending';
-
-/** Every data path the app calls, by method. */
-export interface ApiPaths {
-  GET:
-    | '/api/users/me'
-    | '/api/users/me/tokens'
-    | '/api/challenges'
-    | '/api/users/me/daily'
-    | '/api/items'
-    | '/api/users/me/purchases'
-    | '/api/passes/apple/challenge'
-    | '/api/leaderboard';
-  POST:
-    | '/api/register_tap'
-    | '/api/staff/card'
-    | '/api/items/{id}/purchase'
-    | '/api/purchases/{id}/refund'
-    | '/api/passes/apple'
-    | '/api/passes/token';
-  PUT:
-    | '/api/users/me/dorm'
-    | '/api/users/me/anonymous'
-    | '/api/staff/card/{card_id}/challenge'
-    | '/api/staff/card/{card_id}/location';
-  DELETE: '/api/staff/card/{card_id}/challenge';
-}
+import type { ApiPaths } from '../wire/api';
 
 export type ApiMethod = keyof ApiPaths;
 

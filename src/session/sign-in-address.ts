@@ -1,5 +1,4 @@
-/** The app's own link scheme: sign-in returns and poster links on the phone. */
-export const appScheme = 'org.quillory.quest';
+import { appScheme } from '../wire/app-links';
 
 /** Where the quest server sends a phone back after a browser sign-in. */
 export const phoneReturnAddress = `${appScheme}://oauth`;

@@ -3,8 +3,10 @@ import { AuthError, responseErrorCode } from './auth-error';
 import type { DeviceKey } from './device-key';
 import type { SignedSender } from './signed-sending';
 import { parseUserRecord, type UserRecord } from './user-record';
+import type { WireAnswer } from '../wire/api';
 
-function field(body: unknown, name: string): unknown {
+/** One field of an answer, named as the contract names it; its value still unchecked. */
+function field<Answer>(body: unknown, name: keyof Answer & string): unknown {
   return isRecord(body) ? body[name] : undefined;
 }
 
@@ -23,7 +25,7 @@ export class SignInCalls {
       device = await this.#deviceStep();
     }
     if (!device.ok) throw new AuthError(await responseErrorCode(device));
-    const ticket = field(await readJson(device), 'ticket');
+    const ticket = field<WireAnswer<'POST', '/auth/device'>>(await readJson(device), 'ticket');
     if (typeof ticket !== 'string' || ticket === '') {
       throw new AuthError('device_unverified', 'server issued no ticket');
     }
@@ -33,7 +35,7 @@ export class SignInCalls {
   async #deviceStep(): Promise<Response> {
     const challenge = await this.sender.authRequest('/auth/challenge');
     if (!challenge.ok) throw new AuthError(await responseErrorCode(challenge));
-    const nonce = field(await readJson(challenge), 'nonce');
+    const nonce = field<WireAnswer<'GET', '/auth/challenge'>>(await readJson(challenge), 'nonce');
     if (typeof nonce !== 'string' || nonce === '') {
       throw new AuthError('nonce_invalid', 'challenge carried no nonce');
     }
@@ -54,7 +56,10 @@ export class SignInCalls {
       method: 'POST',
       ...jsonBody({ ticket }),
     });
-    return answer.ok && field(await readJson(answer), 'enrolled') === true;
+    return (
+      answer.ok &&
+      field<WireAnswer<'POST', '/auth/device/enroll'>>(await readJson(answer), 'enrolled') === true
+    );
   }
 
   /** The signed-in user, or none when the server no longer knows the session. */
@@ -68,7 +73,10 @@ export class SignInCalls {
   async endServerSession(sessionId: string): Promise<string | undefined> {
     const answer = await this.sender.authRequest('/auth/logout', sessionId, { method: 'POST' });
     if (!answer.ok) return undefined;
-    const address = field(await readJson(answer), 'end_session_url');
+    const address = field<WireAnswer<'POST', '/auth/logout'>>(
+      await readJson(answer),
+      'end_session_url',
+    );
     return typeof address === 'string' ? address : undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { isRecord } from '../lib/json';
 import { AuthError } from './auth-error';
+import type { Unchecked, WireStatus } from '../wire/api';
 
 export interface UserRecord {
   name: string;
@@ -20,7 +21,7 @@ export interface SessionRecord {
 
 /** Builds the user from the status body the quest server answers. */
 export function parseUserRecord(body: unknown): UserRecord {
-  const wire = isRecord(body) ? body : {};
+  const wire: Unchecked<WireStatus> = isRecord(body) ? body : {};
   const { name, elkard_id: elkardId, email, groups, admin, staff } = wire;
   if (typeof name !== 'string' || typeof elkardId !== 'string') {
     throw new AuthError('unknown', 'malformed user');

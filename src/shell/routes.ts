@@ -1,6 +1,6 @@
 // The screens of the app, where each user belongs, and which links are poster taps.
 
-import { appScheme } from '../session/sign-in-address';
+import { isTapAddress } from '../wire/app-links';
 
 export type EntryPath = '/' | '/mascots' | '/app';
 
@@ -32,9 +32,5 @@ export function isTapLink(text: string, apiBaseUrl: string): boolean {
   } catch {
     return false;
   }
-  if (url.search.length <= 1) return false;
-  if (url.protocol === 'https:') {
-    return url.host === new URL(apiBaseUrl).host && url.pathname === '/tap';
-  }
-  return url.protocol === `${appScheme}:` && url.host === 'tap';
+  return url.search.length > 1 && isTapAddress(url, new URL(apiBaseUrl).host);
 }

@@ -1,0 +1,144 @@
+/**
+ * The quest server: every call the app makes, on one Hono app over one SQLite database.
+ */
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { serve } from '@hono/node-server';
+import { openDatabase } from './db.js';
+import { serverClock, systemClock } from './clock.js';
+import { ApiError } from './http-errors.js';
+import { SeenProofIds } from './proof.js';
+import { deviceGate } from './device-gate.js';
+import { INFO_PAGES, infoPage } from './pages.js';
+import { addAuthRoutes } from './auth-routes.js';
+import { addProfileRoutes } from './profile-routes.js';
+import { addChallengeRoutes } from './challenges.js';
+import { addTapRoutes } from './taps.js';
+import { addStaffRoutes } from './staff-routes.js';
+import { addLeaderboardRoutes } from './leaderboard.js';
+import { addStoreRoutes } from './store.js';
+import { addPassRoutes } from './passes.js';
+import { addDevRoutes } from './dev-routes.js';
+import { seedIfEmpty } from './seed.js';
+import { loggable } from './log-text.js';
+import type { Clock } from './clock.js';
+import type { QuestConfig } from './config.js';
+import type { QuestApp, ServerContext } from './context.js';
+import type { MiddlewareHandler } from 'hono';
+
+const ALLOWED_HEADERS = 'authorization, content-type, x-device-proof';
+const EXPOSED_HEADERS = 'date, x-pass-serial, x-pass-sha256, x-pass-token, x-pass-issued';
+const MAX_BODY_BYTES = 64 * 1024;
+
+/**
+ * Cross-origin access for the app's own origins only, with credentials.
+ */
+function appOriginsOnly(origins: string[]): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('origin');
+    const allowed = origin !== undefined && origins.includes(origin);
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
+      c.header('vary', 'Origin');
+      if (!allowed) return c.body(null, 204);
+      c.header('access-control-allow-origin', origin);
+      c.header('access-control-allow-credentials', 'true');
+      c.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
+      c.header('access-control-allow-headers', ALLOWED_HEADERS);
+      c.header('access-control-max-age', '600');
+      return c.body(null, 204);
+    }
+    await next();
+    c.header('vary', 'Origin');
+    if (allowed) {
+      c.header('access-control-allow-origin', origin);
+      c.header('access-control-allow-credentials', 'true');
+      c.header('access-control-expose-headers', EXPOSED_HEADERS);
+    }
+  };
+}
+
+export function createQuestServer({
+  dbPath,
+  config,
+  clock = systemClock,
+}: {
+  dbPath: string;
+  config: QuestConfig;
+  clock?: Clock;
+}) {
+  const db = openDatabase(dbPath);
+  const now = serverClock(db, clock);
+  seedIfEmpty(db, now.now());
+  const context: ServerContext = {
+    db,
+    config,
+    clock: now,
+    seenProofIds: new SeenProofIds(config.jtiCacheSize),
+  };
+
+  const app: QuestApp = new Hono();
+
+  app.use(async (c, next) => {
+    const started = performance.now();
+    await next();
+    // the app learns the server's clock (offset included) from this header
+    c.header('date', new Date(now.now()).toUTCString());
+    if (config.logRequests) {
+      // the path only: queries carry tickets, bodies carry tap links
+      const ms = (performance.now() - started).toFixed(1);
+      console.log(`${c.req.method} ${loggable(c.req.path)} ${c.res.status} ${ms}ms`);
+    }
+  });
+  app.use(appOriginsOnly(config.appOrigins));
+  app.use(
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: 'body_too_large' }, 413),
+    }),
+  );
+  app.use('/api/*', deviceGate(context));
+  app.use('/auth/*', deviceGate(context));
+
+  app.get('/api/health', (c) => c.json({ ok: true }));
+  addAuthRoutes(app, context);
+  addProfileRoutes(app, context);
+  addChallengeRoutes(app, context);
+  addTapRoutes(app, context);
+  addStaffRoutes(app, context);
+  addLeaderboardRoutes(app, context);
+  addStoreRoutes(app, context);
+  addPassRoutes(app, context);
+  addDevRoutes(app, context);
+  for (const [path, page] of Object.entries(INFO_PAGES)) {
+    app.get(path, (c) => c.html(infoPage(page)));
+  }
+
+  app.notFound((c) => c.json({ error: 'not_found' }, 404));
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return c.json({ error: error.code }, error.status);
+    console.error(`server error on ${c.req.method} ${loggable(c.req.path)}`, error.stack);
+    return c.json({ error: 'server_error' }, 500);
+  });
+
+  /**
+   * @param port 0 for any free port
+   */
+  const listen = (
+    port: number,
+  ): Promise<{ port: number; url: string; close: () => Promise<void> }> =>
+    new Promise((resolve) => {
+      const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+        resolve({
+          port: info.port,
+          url: `http://127.0.0.1:${info.port}`,
+          close: () =>
+            new Promise((done) => {
+              server.close(() => done());
+              if ('closeAllConnections' in server) server.closeAllConnections();
+            }),
+        });
+      });
+    });
+
+  return { app, db, listen };
+}

@@ -1,0 +1,241 @@
+/**
+ * Load test of tap registration: many students tap fresh poster links at one quest server process
+ * on 127.0.0.1, then the ledger is checked for lost and doubled credits.
+ *
+ *   npm run bench:taps                 30 s
+ *   BENCH_SECONDS=5 npm run bench:taps
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+// @ts-expect-error autocannon ships no type declarations
+import autocannon from 'autocannon';
+import { openDatabase } from '../db.js';
+import { resetAndSeed } from '../seed.js';
+import { tapUrlFor } from '../taps.js';
+import { DEFAULT_LOGIN_CONTEXT } from '../config.js';
+import { DORMS } from '../communities.js';
+import { Phone } from '../test/harness.js';
+import type { ChildProcess } from 'node:child_process';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const STUDENTS = 300;
+const REPLAY_EVERY = 10;
+const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startServerProcess(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`quest server exited with ${code}`)));
+    child.stdout?.on('data', (chunk) => {
+      if (String(chunk).includes('listening on')) resolve(child);
+    });
+  });
+}
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-bench-'));
+const dbPath = path.join(folder, 'quest.sqlite');
+const db = openDatabase(dbPath);
+resetAndSeed(db, Date.now());
+const addStudent = db.prepare(
+  "INSERT INTO users (elkard_id, name, email, role, dorm) VALUES (?, ?, ?, 'student', ?)",
+);
+db.transaction(() => {
+  for (let i = 0; i < STUDENTS; i += 1) {
+    addStudent.run(
+      `B${String(i).padStart(7, '0')}`,
+      `Bench Student ${i}`,
+      `bench${i}@kestova.edu`,
+      DORMS[i % DORMS.length],
+    );
+  }
+})();
+
+// every poster that counts right now: linked, open, placed and in service
+const cards = db
+  .prepare(
+    `SELECT k.id, k.secret_key, k.challenge_id, k.lat, k.lon, c.coin_value FROM cards k
+       JOIN challenges c ON c.id = k.challenge_id
+       WHERE k.retired = 0 AND k.lat IS NOT NULL AND c.open_from <= ?`,
+  )
+  .all(Date.now()) as {
+  id: string;
+  secret_key: Buffer;
+  challenge_id: string;
+  lat: number;
+  lon: number;
+  coin_value: number;
+}[];
+
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+const tapHost = `127.0.0.1:${port}`;
+const server = await startServerProcess({
+  QUEST_DB: dbPath,
+  QUEST_PORT: String(port),
+  QUEST_QUIET: '1',
+});
+
+const target = {
+  url: origin,
+  config: {
+    loginContext: process.env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT,
+    publicOrigin: origin,
+  },
+  serverNow: () => Date.now(),
+};
+const ids = db
+  .prepare("SELECT elkard_id FROM users WHERE elkard_id LIKE 'B%' ORDER BY id")
+  .pluck()
+  .all() as string[];
+const phones: Phone[] = [];
+for (const id of ids) phones.push(await new Phone(target).signIn(id));
+console.log(`${phones.length} students signed in; ${cards.length} posters; ${SECONDS} s of taps`);
+
+// one request in flight per poster keeps each poster's counters arriving in order
+const counters = new Map(cards.map((card) => [card.id, 0]));
+const lastUrl = new Map();
+const idle = [...cards];
+
+/** What autocannon keeps of each request until its answer. */
+interface TapContext {
+  card: (typeof cards)[number];
+  pair: string;
+  replay: boolean;
+  key: number;
+}
+let sent = 0;
+/** @type {Map<string, number>} student|challenge -> answers with first: true */
+const firsts: Map<string, number> = new Map();
+const tally = { answered: 0, ok: 0, replaysRefused: 0, replaysAccepted: 0, unexpected: 0 };
+/** @type {Map<string, string>} request key -> student|challenge of taps sent */
+const unanswered: Map<string, string> = new Map();
+
+const tapUrl = `${origin}/api/register_tap`;
+const instance = autocannon({
+  url: origin,
+  connections: Math.min(cards.length, 32),
+  duration: SECONDS,
+  requests: [
+    {
+      method: 'POST',
+      path: '/api/register_tap',
+      setupRequest: (request: object, context: TapContext) => {
+        const card = idle.pop() as (typeof cards)[number];
+        const phone = phones[sent % phones.length] as Phone;
+        sent += 1;
+        const replay = sent % REPLAY_EVERY === 0 && lastUrl.has(card.id);
+        let url = lastUrl.get(card.id);
+        if (!replay) {
+          const counter = (counters.get(card.id) as number) + 1;
+          counters.set(card.id, counter);
+          url = tapUrlFor(card, counter, tapHost);
+          lastUrl.set(card.id, url);
+        }
+        const pair = `${phone.session}|${card.challenge_id}`;
+        Object.assign(context, { card, pair, replay, key: sent });
+        unanswered.set(String(sent), pair);
+        return {
+          ...request,
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${phone.session}`,
+            'x-device-proof': phone.proof('POST', tapUrl),
+          },
+          body: JSON.stringify({
+            url,
+            location_enabled: true,
+            lat: card.lat,
+            lon: card.lon,
+            accuracy: 10,
+          }),
+        };
+      },
+      onResponse: (status: number, body: string, context: TapContext) => {
+        idle.push(context.card);
+        unanswered.delete(String(context.key));
+        tally.answered += 1;
+        if (context.replay) {
+          if (status === 409) tally.replaysRefused += 1;
+          else if (status === 200) tally.replaysAccepted += 1;
+          else tally.unexpected += 1;
+          return;
+        }
+        if (status !== 200) {
+          tally.unexpected += 1;
+          return;
+        }
+        tally.ok += 1;
+        const answer = JSON.parse(body);
+        if (answer.first) {
+          firsts.set(context.pair, (firsts.get(context.pair) ?? 0) + 1);
+        }
+      },
+    },
+  ],
+});
+const result = (await instance) as {
+  duration: number;
+  errors: number;
+  timeouts: number;
+  latency: Record<string, number>;
+};
+server.kill('SIGTERM');
+
+// the ledger, as the server left it; taps still in flight when the run stopped may or may not
+// have been credited, so only those may differ from the answers seen
+const sessionOf = new Map(phones.map((phone, index) => [ids[index], phone.session]));
+const clears = db
+  .prepare(
+    "SELECT u.elkard_id, k.challenge_id FROM clears k JOIN users u ON u.id = k.user_id WHERE u.elkard_id LIKE 'B%'",
+  )
+  .all() as { elkard_id: string; challenge_id: string }[];
+const ledger = new Set(clears.map((row) => `${sessionOf.get(row.elkard_id)}|${row.challenge_id}`));
+const inFlight = new Set(unanswered.values());
+const lost =
+  [...firsts.keys()].filter((pair) => !ledger.has(pair)).length +
+  [...ledger].filter((pair) => !firsts.has(pair) && !inFlight.has(pair)).length;
+const doubledAnswers = [...firsts.values()].filter((count) => count > 1).length;
+const coinMismatches = db
+  .prepare(
+    `SELECT count(*) FROM users u WHERE u.elkard_id LIKE 'B%'
+       AND u.coins != (SELECT coalesce(sum(coins), 0) FROM clears WHERE user_id = u.id)`,
+  )
+  .pluck()
+  .get() as number;
+db.close();
+fs.rmSync(folder, { recursive: true, force: true });
+
+const answered = tally.answered;
+console.log(`
+taps answered      ${answered} in ${result.duration.toFixed(1)} s: ${(answered / result.duration).toFixed(0)} taps/s
+credited or repeat ${tally.ok}, first clears ${firsts.size}
+replays refused    ${tally.replaysRefused}
+latency            p50 ${result.latency.p50} ms, p90 ${result.latency.p90} ms, p99 ${result.latency.p99} ms (max ${result.latency.max} ms)
+errors/timeouts    ${result.errors}/${result.timeouts}, unexpected answers ${tally.unexpected}, cut off in flight ${unanswered.size}
+lost credits       ${lost}
+doubled credits    ${doubledAnswers + tally.replaysAccepted + coinMismatches}
+`);
+process.exitCode =
+  lost === 0 &&
+  doubledAnswers + tally.replaysAccepted + coinMismatches === 0 &&
+  tally.unexpected === 0
+    ? 0
+    : 1;

@@ -1,0 +1,87 @@
+/**
+ * Deployment settings of the quest server, read once from the environment.
+ */
+
+// The web views of the iOS and Android shells.
+const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/**
+ * The origins of an app served on 127.0.0.1 at these ports (reached by that address or by
+ * localhost), and of the phone shells.
+ */
+export function appOriginsFor(...appPorts: (string | number)[]): string[] {
+  return [
+    ...appPorts.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]),
+    ...PHONE_APP_ORIGINS,
+  ];
+}
+
+// Vite's dev server and its preview, on their usual ports.
+const DEFAULT_APP_ORIGINS = appOriginsFor(5173, 4173);
+
+export const DEFAULT_LOGIN_CONTEXT = 'lumbrell-device-v1:';
+export const PHONE_RETURN_ADDRESS = 'org.quillory.quest://oauth';
+
+export interface QuestConfig {
+  port: number;
+  dbPath: string;
+  /** text the phone prefixes to the login nonce before signing */
+  loginContext: string;
+  /** origins allowed to call the API from a browser */
+  appOrigins: string[];
+  /** where a browser sign-in may send the user back to */
+  returnAddresses: string[];
+  /** the origin the server is reached at; tap links use its host */
+  publicOrigin: string;
+  /** how many proof ids are remembered before refusing new ones */
+  jtiCacheSize: number;
+  logRequests: boolean;
+  /** the simulator's poster tools (`/dev/*`); local development only */
+  devTools?: boolean;
+}
+
+export function checkLoginContext(value: string): string {
+  if (value.length !== 19 || !/^[\x20-\x7e]+$/.test(value) || !value.endsWith(':')) {
+    throw new Error('VITE_LOGIN_CONTEXT must be 19 printable ASCII characters ending in ":"');
+  }
+  return value;
+}
+
+/**
+ * @returns the origin, normalised as URL would write it
+ */
+function checkOrigin(value: string): string {
+  const url = new URL(value);
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new Error(`not an origin: ${value}`);
+  }
+  // URL gives "null" as origin for custom schemes such as capacitor://
+  return `${url.protocol}//${url.host}`;
+}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env): QuestConfig {
+  const port = Number(env.QUEST_PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('QUEST_PORT must be a port number');
+  }
+  const appOrigins = (env.QUEST_APP_ORIGINS ?? DEFAULT_APP_ORIGINS.join(','))
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map(checkOrigin);
+  return {
+    port,
+    dbPath: env.QUEST_DB ?? 'devserver/data/quest.sqlite',
+    loginContext: checkLoginContext(env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT),
+    appOrigins,
+    returnAddresses: returnAddressesFor(appOrigins),
+    publicOrigin: checkOrigin(env.QUEST_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`),
+    jtiCacheSize: 200_000,
+    logRequests: env.QUEST_QUIET !== '1',
+    devTools: env.QUEST_DEV_TOOLS === '1',
+  };
+}
+
+export function returnAddressesFor(appOrigins: string[]): string[] {
+  return [PHONE_RETURN_ADDRESS, ...appOrigins.map((origin) => `${origin}/auth/callback`)];
+}

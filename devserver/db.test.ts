@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db.js';
+import { resetAndSeed } from './seed.js';
+import { tapUrlFor } from './taps.js';
+import { Phone, START, STUDENT, cardOf, startServer, tapAt } from './test/harness.js';
+
+let folder: string;
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-db-'));
+});
+afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+/**
+ * A database file as the release before the replay window left it, with one card read up to 10.
+ */
+function fileBeforeTheWindow(file: string) {
+  const db = openDatabase(file);
+  resetAndSeed(db, START);
+  db.exec('ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1');
+  db.prepare("UPDATE cards SET seen_counter = 10 WHERE challenge_id = 'eat-noodle-bar'").run();
+  db.close();
+}
+
+describe('an existing database file', () => {
+  it('keeps refusing the counters it had used up once it gains the replay window', async () => {
+    const file = path.join(folder, 'quest.sqlite');
+    fileBeforeTheWindow(file);
+    const server = await startServer({ dbPath: file });
+    try {
+      const phone = await new Phone(server).signIn(STUDENT);
+      const card = cardOf(server, 'eat-noodle-bar');
+
+      const tapRead = (counter: number) =>
+        phone.call(
+          'POST',
+          '/api/register_tap',
+          tapAt(tapUrlFor(card, counter, server.tapHost), card),
+        );
+      for (const counter of [10, 9, 1]) {
+        expect((await tapRead(counter)).data).toEqual({ error: 'tap_replayed' });
+      }
+      expect((await tapRead(12)).status).toBe(200);
+      expect((await tapRead(11)).status).toBe(200);
+    } finally {
+      await server.close();
+      server.db.close();
+    }
+  });
+});

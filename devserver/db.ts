@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; never edit an entry once it has shipped.
+const MIGRATIONS = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    elkard_id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    email TEXT UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('student', 'staff', 'admin')),
+    dorm TEXT,
+    anonymous INTEGER NOT NULL DEFAULT 0,
+    coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0)
+  );
+
+  -- a phone key belongs to one account for good
+  CREATE TABLE device_keys (
+    public_key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bound_at INTEGER NOT NULL
+  );
+
+  -- nonces, tickets and sessions are stored by the SHA-256 of their value only
+  CREATE TABLE nonces (
+    hash TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tickets (
+    hash TEXT PRIMARY KEY,
+    public_key TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE sessions (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    signin_key TEXT NOT NULL,
+    device_key TEXT,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    ended INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE challenges (
+    id TEXT PRIMARY KEY,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    tagline TEXT NOT NULL,
+    description TEXT NOT NULL,
+    coin_value INTEGER NOT NULL CHECK (coin_value >= 0),
+    category TEXT NOT NULL,
+    open_from INTEGER NOT NULL,
+    secret INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE daily_challenges (
+    day TEXT PRIMARY KEY,
+    challenge_id TEXT NOT NULL REFERENCES challenges(id)
+  );
+
+  CREATE TABLE cards (
+    id TEXT PRIMARY KEY,
+    secret_key BLOB NOT NULL,
+    minted_counter INTEGER NOT NULL DEFAULT 0,
+    seen_counter INTEGER NOT NULL DEFAULT 0,
+    challenge_id TEXT REFERENCES challenges(id),
+    lat REAL,
+    lon REAL,
+    retired INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE clears (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    challenge_id TEXT NOT NULL REFERENCES challenges(id),
+    place INTEGER NOT NULL,
+    quest_day TEXT NOT NULL,
+    coins INTEGER NOT NULL,
+    gems INTEGER NOT NULL,
+    cleared_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, challenge_id),
+    UNIQUE (challenge_id, place)
+  );
+
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    cost INTEGER NOT NULL CHECK (cost >= 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    image_url TEXT,
+    background_url TEXT,
+    icon_shade TEXT
+  );
+
+  CREATE TABLE item_options (
+    id INTEGER PRIMARY KEY,
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    required INTEGER NOT NULL,
+    choices TEXT NOT NULL
+  );
+
+  CREATE TABLE purchases (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    quantity INTEGER NOT NULL CHECK (quantity >= 0),
+    cost INTEGER NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0,
+    bought_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE purchase_options (
+    purchase_id INTEGER NOT NULL REFERENCES purchases(id),
+    label TEXT NOT NULL,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE pass_challenges (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    issued_at INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, issued_at)
+  );
+
+  CREATE TABLE passes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    serial TEXT NOT NULL UNIQUE,
+    token TEXT NOT NULL,
+    issued_at INTEGER NOT NULL
+  );
+  `,
+  // which reads below the highest counter have counted, so late reads of a busy poster still count
+  // (see replay-window.js); all set, so that no counter up to a card's highest ever counts again
+  `
+  ALTER TABLE cards ADD COLUMN seen_window BLOB NOT NULL DEFAULT X'FFFFFFFFFFFFFFFF';
+  `,
+];
+
+/**
+ * Opens (and creates) the database and brings its schema up to date.
+ * @param file a path, or ':memory:'
+ */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  reuseStatements(db);
+  return db;
+}
+
+/**
+ * Every request runs the same few statements; compiling each once keeps taps cheap.
+ */
+function reuseStatements(db: Db) {
+  const compile = db.prepare.bind(db);
+  const compiled: Map<string, Statement> = new Map();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    // a caller may have switched it to single values before
+    if (statement.reader) statement.pluck(false);
+    return statement;
+  }) as Db['prepare'];
+}
+
+function migrate(db: Db) {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  MIGRATIONS.slice(current).forEach((sql, index) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + index + 1}`);
+    })();
+  });
+}
+
+/**
+ * Empties every table, keeping the schema.
+ */
+export function wipe(db: Db) {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
+  })();
+  db.pragma('foreign_keys = ON');
+}

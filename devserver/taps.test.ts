@@ -1,0 +1,317 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mintTapUrl } from './taps.js';
+import { WINDOW_SIZE } from './replay-window.js';
+import { dailyChallenge } from './challenges.js';
+import { questDay } from '../src/wire/quest-day';
+import {
+  Phone,
+  STUDENT,
+  OTHER_STUDENT,
+  cardOf,
+  cardWhere,
+  startServer,
+  tapAt,
+} from './test/harness.js';
+import type { CardRow } from './taps.js';
+import type { TestServer } from './test/harness.js';
+
+let server: TestServer;
+let ada: Phone;
+let bram: Phone;
+beforeAll(async () => {
+  server = await startServer();
+  ada = await new Phone(server).signIn(STUDENT);
+  bram = await new Phone(server).signIn(OTHER_STUDENT);
+});
+afterAll(() => server.close());
+
+const mint = (card: CardRow) => mintTapUrl(server.db, card.id, server.tapHost);
+const tap = (phone: Phone, body: unknown) => phone.call('POST', '/api/register_tap', body);
+
+/** Open, not secret and not today's daily challenge: worth its coins and one gem. */
+function plainChallenges() {
+  const daily = dailyChallenge(server.db, questDay(server.clock.now()))?.id;
+  return server.db
+    .prepare(
+      `SELECT c.id, c.coin_value FROM challenges c JOIN cards k ON k.challenge_id = c.id
+         WHERE k.retired = 0 AND c.open_from <= ? AND c.id != ? ORDER BY c.position`,
+    )
+    .all(server.clock.now(), daily) as { id: string; coin_value: number }[];
+}
+
+describe('a clear', () => {
+  it('credits coins and a gem once, counts the place, and answers repeats', async () => {
+    const [challenge] = plainChallenges();
+    if (!challenge) throw new Error('seed has no plain challenge');
+    const card = cardOf(server, challenge.id);
+
+    const first = await tap(ada, tapAt(mint(card), card));
+    expect(first.status).toBe(200);
+    expect(first.data).toMatchObject({
+      challenge: { id: challenge.id, cleared: true, coin_value: challenge.coin_value },
+      current_tavvycoins: challenge.coin_value,
+      current_riduvereredos: 1,
+      place: 1,
+      first: true,
+    });
+    expect(Object.keys(first.data.challenge).sort()).toEqual([
+      'category',
+      'cleared',
+      'coin_value',
+      'description',
+      'id',
+      'name',
+      'open_from',
+      'secret',
+      'tagline',
+    ]);
+
+    const second = await tap(bram, tapAt(mint(card), card));
+    expect(second.data).toMatchObject({ place: 2, first: true });
+
+    const repeat = await tap(ada, tapAt(mint(card), card));
+    expect(repeat.data).toMatchObject({
+      current_tavvycoins: challenge.coin_value,
+      current_riduvereredos: 1,
+      place: 1,
+      first: false,
+    });
+
+    const catalogue = await ada.call('GET', '/api/challenges');
+    const listed = catalogue.data.challenges.find((c: { id: string }) => c.id === challenge.id);
+    expect(listed.cleared).toBe(true);
+  });
+
+  it('gives five more gems for the daily challenge and at most ten day gems for clears', async () => {
+    const phone = await new Phone(server).signIn('E2500103');
+    const daily = dailyChallenge(server.db, questDay(server.clock.now())) as {
+      id: string;
+      coin_value: number;
+    };
+    const dailyCard = cardOf(server, daily.id);
+    expect((await tap(phone, tapAt(mint(dailyCard), dailyCard))).data.current_riduvereredos).toBe(
+      6,
+    );
+
+    const plain = plainChallenges().slice(0, 10);
+    let last;
+    for (const challenge of plain) {
+      const card = cardOf(server, challenge.id);
+      last = await tap(phone, tapAt(mint(card), card));
+    }
+    // the daily clear was the first of ten gem-earning clears, so the tenth plain one earns none
+    expect(last?.data.current_riduvereredos).toBe(6 + 9);
+    const coins = daily.coin_value + plain.reduce((sum, c) => sum + c.coin_value, 0);
+    expect(last?.data.current_tavvycoins).toBe(coins);
+
+    // the next quest day starts at noon on the campus clock
+    server.clock.at += 24 * 3600_000;
+    try {
+      const today = await phone.call('GET', '/api/users/me/tokens?day=today');
+      expect(today.data).toMatchObject({ tavvycoins: 0, riduvereredos: 0 });
+      const lifetime = await phone.call('GET', '/api/users/me/tokens');
+      expect(lifetime.data).toEqual({ tavvycoins: coins, riduvereredos: 15 });
+    } finally {
+      server.clock.at -= 24 * 3600_000;
+    }
+  });
+
+  it('accepts the app-scheme form of a poster link', async () => {
+    const phone = await new Phone(server).signIn('E2500104');
+    const [challenge] = plainChallenges();
+    const card = cardOf(server, (challenge as { id: string }).id);
+    const link = mint(card).replace(`https://${server.tapHost}/tap`, 'org.quillory.quest://tap');
+    expect((await tap(phone, tapAt(link, card))).status).toBe(200);
+  });
+});
+
+describe('a refused tap', () => {
+  const live = () => cardOf(server, (plainChallenges()[1] as { id: string }).id);
+
+  it.each([
+    ['a body that is not JSON', () => 'url='],
+    ['a JSON array', () => []],
+    ['no url', () => ({ location_enabled: true })],
+    ['a url that is not a text', () => ({ url: 7, location_enabled: true })],
+    ['no location_enabled', () => ({ url: mint(live()) })],
+    ['a latitude that is a text', () => ({ ...tapAt(mint(live()), live()), lat: '41.7' })],
+    ['a latitude beyond the pole', () => ({ ...tapAt(mint(live()), live()), lat: 91 })],
+    ['a negative accuracy', () => ({ ...tapAt(mint(live()), live()), accuracy: -1 })],
+    ['a url of 3000 characters', () => tapAt(`${mint(live())}${'a'.repeat(3000)}`, live())],
+  ])('with %s is tap_body_invalid', async (_name, body) => {
+    expect(await tap(ada, body())).toMatchObject({
+      status: 400,
+      data: { error: 'tap_body_invalid' },
+    });
+  });
+
+  const malformed: [string, (url: string) => string][] = [
+    ['not a URL', () => 'poster'],
+    ['http', (url) => url.replace('https:', 'http:')],
+    ['another host', (url) => url.replace(server.tapHost, 'quest.example')],
+    ['a path with a trailing slash', (url) => url.replace('/tap?', '/tap/?')],
+    ['another path', (url) => url.replace('/tap?', '/taps?')],
+    ['no query', (url) => url.split('?')[0] ?? ''],
+    ['an extra query value', (url) => `${url}&x=1`],
+    [
+      'the values swapped',
+      (url) => {
+        const q = new URL(url).searchParams;
+        return `https://${server.tapHost}/tap?m=${q.get('m')}&e=${q.get('e')}`;
+      },
+    ],
+    ['upper-case hex', (url) => url.replace(/e=([0-9a-f]+)/, (_m, e) => `e=${e.toUpperCase()}`)],
+    ['a short MAC', (url) => url.slice(0, -1)],
+    ['a fragment', (url) => `${url}#x`],
+    ['an empty fragment', (url) => `${url}#`],
+    ['credentials in the URL', (url) => url.replace('https://', 'https://a:b@')],
+  ];
+  it.each(malformed)('with %s is tap_url_malformed', async (_name, change) => {
+    const card = live();
+    expect(await tap(ada, tapAt(change(mint(card)), card))).toMatchObject({
+      status: 400,
+      data: { error: 'tap_url_malformed' },
+    });
+  });
+
+  it.each([
+    [
+      'a changed MAC',
+      (url: string) => url.replace(/m=(.)/, (_m, c) => `m=${c === '0' ? '1' : '0'}`),
+    ],
+    [
+      'a raised counter',
+      (url: string) =>
+        url.replace(
+          /(e=[0-9a-f]{14})([0-9a-f]{6})/,
+          (_m, id, n) => `${id}${(parseInt(n, 16) + 5).toString(16).padStart(6, '0')}`,
+        ),
+    ],
+    ['an unknown card id', (url: string) => url.replace(/e=[0-9a-f]{14}/, 'e=04ffffffffffff')],
+  ])('with %s is tap_signature', async (_name, change) => {
+    const card = live();
+    expect(await tap(ada, tapAt(change(mint(card)), card))).toMatchObject({
+      status: 403,
+      data: { error: 'tap_signature' },
+    });
+  });
+
+  it('counts a read that arrives after a later one, and each link only once', async () => {
+    const card = live();
+    const older = mint(card);
+    const newer = mint(card);
+    expect((await tap(ada, tapAt(newer, card))).status).toBe(200);
+    expect((await tap(ada, tapAt(newer, card))).data).toEqual({ error: 'tap_replayed' });
+    expect((await tap(bram, tapAt(older, card))).status).toBe(200);
+    expect((await tap(bram, tapAt(older, card))).data).toEqual({ error: 'tap_replayed' });
+  });
+
+  it(`refuses a read ${WINDOW_SIZE} reads older than the newest that counted`, async () => {
+    const card = live();
+    const stale = mint(card);
+    const oldest = mint(card);
+    for (let i = 2; i < WINDOW_SIZE; i += 1) mint(card);
+    expect((await tap(ada, tapAt(mint(card), card))).status).toBe(200);
+    expect((await tap(bram, tapAt(stale, card))).data).toEqual({ error: 'tap_replayed' });
+    expect((await tap(bram, tapAt(oldest, card))).status).toBe(200);
+  });
+
+  it.each([
+    ['card_unassigned', () => cardWhere(server, 'challenge_id IS NULL AND retired = 0')],
+    ['card_retired', () => cardWhere(server, 'retired = 1')],
+    ['card_locked', () => cardWhere(server, 'challenge_id = ?', 'bridges-fourth-floor')],
+  ])('on a poster that is not in play is %s', async (code, card) => {
+    expect((await tap(ada, tapAt(mint(card()), card()))).data).toEqual({ error: code });
+  });
+
+  it('counts a locked challenge once it opens', async () => {
+    const card = cardWhere(server, 'challenge_id = ?', 'bridges-fourth-floor');
+    server.clock.at += 4 * 24 * 3600_000;
+    try {
+      expect((await tap(ada, tapAt(mint(card), card))).status).toBe(200);
+    } finally {
+      server.clock.at -= 4 * 24 * 3600_000;
+    }
+  });
+
+  /** @param metres north */
+  const north = (card: CardRow, metres: number) => ({
+    lat: (card.lat as number) + metres / 111_195,
+    lon: card.lon,
+  });
+  it.each([
+    [
+      'location off',
+      (card: CardRow) => ({
+        url: mint(card),
+        location_enabled: false,
+      }),
+    ],
+    [
+      'no coordinates',
+      (card: CardRow) => ({
+        url: mint(card),
+        location_enabled: true,
+      }),
+    ],
+    [
+      'only a latitude',
+      (card: CardRow) => ({
+        url: mint(card),
+        location_enabled: true,
+        lat: card.lat,
+      }),
+    ],
+    [
+      '200 m away',
+      (card: CardRow) => ({
+        ...tapAt(mint(card), north(card, 200)),
+        accuracy: 5,
+      }),
+    ],
+    [
+      '200 m away claiming a 5 km accuracy',
+      (card: CardRow) => ({
+        ...tapAt(mint(card), north(card, 200)),
+        accuracy: 5000,
+      }),
+    ],
+  ])('with %s is tap_out_of_range', async (_name, body) => {
+    expect((await tap(ada, body(live()))).data).toEqual({ error: 'tap_out_of_range' });
+  });
+
+  it('counts within the radius plus the accuracy, and a refused link stays good', async () => {
+    const phone = await new Phone(server).signIn('E2500105');
+    const card = live();
+    const url = mint(card);
+    expect((await tap(phone, { ...tapAt(url, north(card, 90)), accuracy: 30 })).data).toEqual({
+      error: 'tap_out_of_range',
+    });
+    expect((await tap(phone, { ...tapAt(url, north(card, 90)), accuracy: 45 })).status).toBe(200);
+  });
+});
+
+describe('concurrent taps', () => {
+  it('credit once when the same link arrives twice at the same moment', async () => {
+    const phone = await new Phone(server).signIn('E2500106');
+    const challenge = plainChallenges()[2] as { id: string; coin_value: number };
+    const card = cardOf(server, challenge.id);
+    const url = mint(card);
+    const answers = await Promise.all([tap(phone, tapAt(url, card)), tap(phone, tapAt(url, card))]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const tokens = await phone.call('GET', '/api/users/me/tokens');
+    expect(tokens.data.tavvycoins).toBe(challenge.coin_value);
+  });
+
+  it('credit once when two reads of one poster arrive together', async () => {
+    const phone = await new Phone(server).signIn('E2500107');
+    const challenge = plainChallenges()[3] as { id: string; coin_value: number };
+    const card = cardOf(server, challenge.id);
+    const [a, b] = [mint(card), mint(card)];
+    const answers = await Promise.all([tap(phone, tapAt(b, card)), tap(phone, tapAt(a, card))]);
+    const firsts = answers.filter((answer) => answer.data.first === true);
+    expect(firsts).toHaveLength(1);
+    const tokens = await phone.call('GET', '/api/users/me/tokens');
+    expect(tokens.data).toEqual({ tavvycoins: challenge.coin_value, riduvereredos: 1 });
+  });
+});

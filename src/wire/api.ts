@@ -1,0 +1,261 @@
+// What the app and the quest server say to each other: every call with its body and its answer,
+// the error codes and the header names. Both programs import this module, so a change to a shape
+// fails type-checking on both sides. The app still checks every answer it reads: a server is
+// outside input, and these types describe it without vouching for it.
+
+/** Every code the server puts in the `error` field of a refusal. */
+export type ErrorCode =
+  // any request
+  | 'not_found'
+  | 'body_too_large'
+  | 'server_error'
+  | 'origin_not_allowed'
+  // session and device proof
+  | 'unauthorized'
+  | 'proof_required'
+  | 'proof_invalid'
+  | 'proof_replayed'
+  | 'device_required'
+  | 'device_mismatch'
+  // sign-in
+  | 'nonce_invalid'
+  | 'public_key_invalid'
+  | 'device_unverified'
+  | 'device_owned'
+  | 'sign_in_failed'
+  | 'expired_token'
+  // profile and balances
+  | 'dorm_invalid'
+  | 'anonymous_invalid'
+  | 'day_invalid'
+  | 'metric_invalid'
+  // taps and staff cards
+  | 'tap_body_invalid'
+  | 'tap_url_malformed'
+  | 'tap_signature'
+  | 'tap_replayed'
+  | 'tap_out_of_range'
+  | 'card_retired'
+  | 'card_unassigned'
+  | 'card_locked'
+  | 'card_unknown'
+  | 'card_body_invalid'
+  | 'challenge_unknown'
+  | 'location_invalid'
+  | 'staff_only'
+  // store
+  | 'not_a_player'
+  | 'item_unknown'
+  | 'purchase_body_invalid'
+  | 'refund_body_invalid'
+  | 'quantity_invalid'
+  | 'quantity_too_large'
+  | 'out_of_stock'
+  | 'insufficient_coins'
+  | 'option_id_invalid'
+  | 'option_unknown'
+  | 'option_missing'
+  | 'option_answer_invalid'
+  | 'option_answer_too_long'
+  | 'purchase_not_found'
+  | 'purchase_delivered'
+  // passes
+  | 'pass_body_invalid'
+  | 'pass_challenge_invalid'
+  | 'pass_signature_invalid';
+
+/** The body of every refused call. */
+export interface WireError {
+  error: ErrorCode;
+}
+
+export const proofHeader = 'x-device-proof';
+
+/** What the server says about a pass file, beside its bytes. */
+export const passHeaders = {
+  serial: 'x-pass-serial',
+  sha256: 'x-pass-sha256',
+  token: 'x-pass-token',
+  /** "new" or "existing" */
+  issued: 'x-pass-issued',
+} as const;
+
+export interface WireStatus {
+  name: string;
+  elkard_id: string;
+  email: string | null;
+  groups: string[];
+  admin: boolean;
+  staff: boolean;
+}
+
+export interface WireProfile {
+  elkard_id: string;
+  name: string;
+  email: string | null;
+  dorm: string | null;
+  anonymous: boolean;
+  staff: boolean;
+  admin: boolean;
+}
+
+/** All-time totals; with `day` (the current quest day) only what that day earned. */
+export interface WireTokens {
+  day?: string;
+  tavvycoins: number;
+  riduvereredos: number;
+}
+
+export interface WireChallenge {
+  id: string;
+  name: string;
+  tagline: string;
+  description: string;
+  coin_value: number;
+  cleared: boolean;
+  category: string;
+  /** ISO 8601 */
+  open_from: string;
+  secret: boolean;
+}
+
+export interface WireTapBody {
+  url: string;
+  location_enabled: boolean;
+  lat?: number;
+  lon?: number;
+  accuracy?: number;
+}
+
+export interface WireTapAnswer {
+  challenge: WireChallenge;
+  current_tavvycoins: number;
+  current_riduvereredos: number;
+  /** the order of clearing this challenge */
+  place: number | null;
+  first: boolean;
+}
+
+export interface WireStaffCard {
+  card_id: string;
+  challenge_id: string | null;
+  lat: number | null;
+  lon: number | null;
+  retired: boolean;
+}
+
+export interface WireItemOption {
+  id: number;
+  label: string;
+  /** "select", "dropdown" or "text" */
+  kind: string;
+  required: boolean;
+  choices: string[];
+}
+
+export interface WireItem {
+  id: number;
+  name: string;
+  description: string;
+  cost: number;
+  stock: number;
+  image_url: string | null;
+  background_url: string | null;
+  icon_shade: string | null;
+  options: WireItemOption[];
+}
+
+export interface WirePurchase {
+  purchase_id: number;
+  item_id: number;
+  name: string;
+  quantity: number;
+  cost: number;
+  image_url: string | null;
+  delivered: boolean;
+  options: { label: string; value: string }[];
+}
+
+export interface WirePurchaseBody {
+  quantity: number;
+  options: { option_id: number; value: string | number }[];
+}
+
+export interface WirePassBody {
+  issued_at: number;
+  signature: string;
+}
+
+export interface WireStanding {
+  rank: number;
+  name: string;
+  community: string | null;
+  score: number;
+  you: boolean;
+}
+
+export interface WireLeaderboard {
+  metric: 'gems' | 'coins';
+  cup: { community: string; percent: number } | null;
+  you: WireStanding | null;
+  rows: WireStanding[];
+}
+
+/** A call: what it sends and what a success answers. */
+interface Call<Answer, Body = undefined> {
+  body: Body;
+  answer: Answer;
+}
+
+/** Every call of the app, by method and path template; `{name}` is one path segment. */
+export interface WireRoutes {
+  GET: {
+    '/auth/challenge': Call<{ nonce: string }>;
+    '/auth/status': Call<WireStatus>;
+    '/api/users/me': Call<WireProfile>;
+    '/api/users/me/tokens': Call<WireTokens>;
+    '/api/challenges': Call<{ challenges: WireChallenge[] }>;
+    '/api/users/me/daily': Call<{ day: string; challenge: WireChallenge | null }>;
+    '/api/items': Call<{ items: WireItem[] }>;
+    '/api/users/me/purchases': Call<{ purchases: WirePurchase[] }>;
+    '/api/passes/apple/challenge': Call<{ message: string; issued_at: number; elkard_id: string }>;
+    '/api/leaderboard': Call<WireLeaderboard>;
+  };
+  POST: {
+    '/auth/device': Call<
+      { ticket: string },
+      { public_key: string; nonce: string; signature: string }
+    >;
+    '/auth/device/enroll': Call<{ enrolled: boolean }, { ticket: string }>;
+    '/auth/logout': Call<{ end_session_url: string }>;
+    '/api/register_tap': Call<WireTapAnswer, WireTapBody>;
+    '/api/staff/card': Call<WireStaffCard, { url: string }>;
+    '/api/items/{id}/purchase': Call<WirePurchase, WirePurchaseBody>;
+    '/api/purchases/{id}/refund': Call<WirePurchase & { refunded: number }, { quantity: number }>;
+    /** the .pkpass file itself, described by the pass headers */
+    '/api/passes/apple': Call<Uint8Array, WirePassBody>;
+    '/api/passes/token': Call<{ token: string }, WirePassBody>;
+  };
+  PUT: {
+    '/api/users/me/dorm': Call<WireProfile, { dorm: string }>;
+    '/api/users/me/anonymous': Call<WireProfile, { anonymous: boolean }>;
+    '/api/staff/card/{card_id}/challenge': Call<WireStaffCard, { challenge_id: string }>;
+    '/api/staff/card/{card_id}/location': Call<WireStaffCard, { lat: number; lon: number }>;
+  };
+  DELETE: {
+    '/api/staff/card/{card_id}/challenge': Call<WireStaffCard>;
+  };
+}
+
+export type WireMethod = keyof WireRoutes;
+export type WirePath<M extends WireMethod> = keyof WireRoutes[M] & string;
+export type WireAnswer<M extends WireMethod, P extends WirePath<M>> =
+  WireRoutes[M][P] extends Call<infer Answer, unknown> ? Answer : never;
+export type WireBody<M extends WireMethod, P extends WirePath<M>> =
+  WireRoutes[M][P] extends Call<unknown, infer Body> ? Body : never;
+
+/** The data paths, which the app calls through its API client (the sign-in calls are not). */
+export type ApiPaths = { [M in WireMethod]: Extract<WirePath<M>, `/api/${string}`> };
+
+/** A body as it arrives: its fields are named by the contract, their values still unchecked. */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };

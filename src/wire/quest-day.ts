@@ -1,0 +1,33 @@
+// The game's day turns over at noon on the campus clock, not at midnight.
+
+export const campusTimeZone = 'America/New_York';
+
+const campusClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: campusTimeZone,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The quest day (YYYY-MM-DD, the date on which it began at noon) of a moment in ms. */
+export function questDay(moment: number): string {
+  const parts = Object.fromEntries(
+    campusClock.formatToParts(moment).map((part) => [part.type, part.value]),
+  );
+  const hour = Number(parts['hour']) % 24;
+  // The calendar date on the campus clock, stepped back a day before noon.
+  const date = new Date(
+    Date.UTC(Number(parts['year']), Number(parts['month']) - 1, Number(parts['day'])),
+  );
+  if (hour < 12) date.setUTCDate(date.getUTCDate() - 1);
+  return date.toISOString().slice(0, 10);
+}
+
+/** The date `count` days after a YYYY-MM-DD date (before it when negative). */
+export function addDays(day: string, count: number): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + count);
+  return date.toISOString().slice(0, 10);
+}

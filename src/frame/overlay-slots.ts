@@ -22,8 +22,10 @@ export const overlaySlots: readonly OverlaySlot[] = [
     component: TradeNoticeDialog,
     present: ({ tradeNotice, briefing }) => tradeNotice.open && briefing.checked && !briefing.open,
   },
-  // scan prompt 20, clear celebration 30, purchase sheet 35, pickup card 35, refund dialog 35,
-  // ticket sheet 45, staff card sheet 38, tap error sheet 35, "Location is off" sheet 40
+  // Still to come, one row each, in this order: scan prompt 20, clear celebration 30, purchase
+  // sheet 35, pickup card 35, refund dialog 35, ticket sheet 45, staff card sheet 38, tap error
+  // sheet 35, "Location is off" sheet 40.
+
   // Drawn once the profile has settled (or a mascot is remembered), so the default art never flashes.
   {
     name: 'daily briefing',

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/svelte';
+import type { Component } from 'svelte';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../testing';
 import DailyBriefingCard from './DailyBriefingCard.svelte';
@@ -15,7 +16,7 @@ const stressed = (strong: Element) =>
   ].join(' ');
 
 describe('the frame overlays read, word for word', () => {
-  it.each([
+  it.each<[string, Component, string, string, string[], string[]]>([
     [
       'the daily briefing',
       DailyBriefingCard,

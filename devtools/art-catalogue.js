@@ -115,7 +115,7 @@ export const artCatalogue = [
     'app icon, shown as the splash (corner radius per platform)',
     { radius: 50 },
   ),
-  picture('/img/kestova-wordmark.jpg', 127, 127, WHITE, 'intro step 1: Explore Campus'),
+  picture('/img/kestova-wordmark.jpg', 127, 127, '#f9eff0', 'intro step 1: Explore Campus'),
   picture('/img/tavvycoin.svg', 163, 163, WHITE, 'intro step 3: TavvyCoin'),
   picture(
     '/img/store/tartan-tshirt.png',

@@ -5,10 +5,12 @@ import { setClockOffset } from '../devserver/clock';
 import { enterApp, openApp, signInAs } from './flows';
 import { appOrigin, browserAndServer, swipe, touchHold } from './harness';
 
-const running = browserAndServer();
+// The browser's own swipe-back gesture stays on, as in a student's phone browser.
+const running = browserAndServer({ swipeNavigation: true });
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const tab = (page: Page, label: string) => page.getByRole('link', { name: label });
+const historyLength = (page: Page) => page.evaluate(() => history.length);
 const stageOffset = (page: Page) =>
   page.locator('.stage').evaluate((stage) => new DOMMatrix(getComputedStyle(stage).transform).m41);
 
@@ -33,6 +35,32 @@ describe('the main frame', () => {
     await release();
     await expect.poll(() => stageOffset(page)).toBe(0);
     expect(path(page)).toBe('/app/profile');
+    await page.context().close();
+  });
+
+  it("keeps rightward swipes in the app, never the browser's own swipe-back", async () => {
+    const page = await enterApp(running.browser);
+    for (const label of ['Information', 'Profile', 'Information']) await tab(page, label).click();
+    await page.waitForURL(`${appOrigin}/app/info`);
+    await expect.poll(() => stageOffset(page)).toBe(-4 * 439);
+    const entries = await historyLength(page);
+
+    // On the information sheet, which scrolls on its own: the app moves to Store, where the
+    // browser's back would have gone to Profile.
+    await swipe(page, { x: 20, y: 600 }, { x: 400, y: 600 }, 16);
+    await expect.poll(() => path(page)).not.toBe('/app/info');
+    expect(path(page)).toBe('/app/store');
+    await expect.poll(() => stageOffset(page)).toBe(-3 * 439);
+    expect(await historyLength(page)).toBe(entries + 1);
+
+    // On the first tab nothing lies to the left, so only the browser could move.
+    await tab(page, 'Profile').click();
+    await page.waitForURL(`${appOrigin}/app/profile`);
+    await expect.poll(() => stageOffset(page)).toBe(0);
+    await swipe(page, { x: 20, y: 400 }, { x: 400, y: 400 }, 16);
+    await page.waitForTimeout(300);
+    expect(path(page)).toBe('/app/profile');
+    expect(await historyLength(page)).toBe(entries + 2);
     await page.context().close();
   });
 
@@ -81,7 +109,8 @@ describe('the main frame', () => {
     await page.getByRole('heading', { name: 'Credits' }).waitFor();
     expect(await tab(page, 'Information').getAttribute('aria-current')).toBe('page');
     await expect.poll(() => page.title()).toBe('Information - Lumbrell');
-    await swipe(page, { x: 60, y: 500 }, { x: 400, y: 500 });
+    // The credits sheet scrolls on its own; the browser's back would return to "/app/info".
+    await swipe(page, { x: 20, y: 500 }, { x: 400, y: 500 }, 16);
     await swipe(page, { x: 400, y: 500 }, { x: 60, y: 500 });
     await page.waitForTimeout(300);
     expect(path(page)).toBe('/app/info/credits');

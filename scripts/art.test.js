@@ -126,3 +126,27 @@ describe('raster art', () => {
     }
   });
 });
+
+describe('the intro picture', () => {
+  // A JPEG has no transparency: its backdrop must be the colour of the page it stands on.
+  it('stands on the page colour, with no white square around the logo', () => {
+    const canvas = /--canvas:\s*(#[0-9a-f]{6})/i.exec(
+      readFileSync(join(root, 'src', 'app.css'), 'utf8'),
+    )[1];
+    const text = readFileSync(join(pngSources, 'kestova-wordmark.svg'), 'utf8');
+    const { document } = new JSDOM('').window;
+    const svg = new document.defaultView.DOMParser().parseFromString(
+      text,
+      'image/svg+xml',
+    ).documentElement;
+    const [, , width, height] = svg.getAttribute('viewBox').split(' ');
+    const backdrops = [...svg.querySelectorAll('rect')].filter(
+      (rect) =>
+        Number(rect.getAttribute('x') ?? 0) === 0 &&
+        Number(rect.getAttribute('y') ?? 0) === 0 &&
+        rect.getAttribute('width') === width &&
+        rect.getAttribute('height') === height,
+    );
+    expect(backdrops.map((rect) => rect.getAttribute('fill'))).toEqual([canvas]);
+  });
+});

@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
-import { describe, expect, it } from 'vitest';
+import { flushSync } from 'svelte';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import RootFrame from '../shell/RootFrame.svelte';
 import { storedAda, testApp } from '../testing';
@@ -19,10 +20,43 @@ async function inFrame(
   return setup;
 }
 
+/** A mouse pointer on the frame at mid-height: pressed, moved and lifted at an x. */
+const pointer = (type: 'pointerdown' | 'pointermove' | 'pointerup') => (x: number) =>
+  document.body.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      pointerType: 'mouse',
+      isPrimary: true,
+      clientX: x,
+      clientY: 400,
+    }),
+  );
+const [press, moveTo, lift] = [
+  pointer('pointerdown'),
+  pointer('pointermove'),
+  pointer('pointerup'),
+];
+
+function drag(fromX: number, toX: number) {
+  press(fromX);
+  for (const part of [0.25, 0.5, 0.75, 1]) moveTo(fromX + (toX - fromX) * part);
+  lift(toX);
+}
+
+async function clearOverlays() {
+  (await screen.findByRole('button', { name: 'I Understand' })).click();
+  (await screen.findByRole('button', { name: 'Yippee!' })).click();
+  await waitFor(() => expect(document.querySelector('[aria-modal]')).toBeNull());
+}
+
+const level = (dialog: HTMLElement) => (dialog.closest('.slot') as HTMLElement).style.zIndex;
+
 const accent = () =>
   (document.querySelector('.frame') as HTMLElement).style.getPropertyValue('--accent');
 
 describe('the main frame', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('paints the quests tab in the selected category, and every other tab in the whole-campus colours', async () => {
     const { app } = await inFrame('/app', () => jsonResponse(200, { dorm: 'brevin' }));
     expect(accent()).toBe('#c41230');
@@ -51,5 +85,54 @@ describe('the main frame', () => {
     expect(briefing.querySelector('img')?.getAttribute('src')).toBe(
       '/img/mascots/hero/narwhal.svg',
     );
+  });
+
+  it('raises the briefing over the toast (50) and the store notice beneath it', async () => {
+    await inFrame('/app', () => jsonResponse(200, { dorm: 'brevin' }));
+    const briefing = await screen.findByRole('dialog', {
+      name: 'Brevin the Whale needs your help',
+    });
+    expect(level(briefing)).toBe('60');
+    screen.getByRole('button', { name: 'I Understand' }).click();
+    const notice = await screen.findByRole('alertdialog', { name: 'Vavozod Izove Update' });
+    expect(level(notice)).toBe('40');
+  });
+
+  it('lets a swipe through once the dismissed store notice starts fading out', async () => {
+    const { app } = await inFrame('/app', () => jsonResponse(200, { dorm: 'brevin' }));
+    (await screen.findByRole('button', { name: 'I Understand' })).click();
+    const dismiss = await screen.findByRole('button', { name: 'Yippee!' });
+    await waitFor(() => expect(document.querySelectorAll('[aria-modal]')).toHaveLength(1));
+    drag(900, 500);
+    expect(app.router.path).toBe('/app');
+
+    flushSync(() => dismiss.click());
+    expect(document.querySelector('[aria-modal="true"]')).not.toBeNull();
+    drag(900, 500);
+    expect(app.router.path).toBe('/app/store');
+  });
+
+  it('with reduced motion, switches on a short swipe without the stage following or gliding', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: query === '(prefers-reduced-motion: reduce)',
+          addEventListener() {},
+          removeEventListener() {},
+        }) as unknown as MediaQueryList,
+    );
+    const { app } = await inFrame('/app', () => jsonResponse(200, { dorm: 'brevin' }));
+    await clearOverlays();
+    const stage = document.querySelector<HTMLElement>('.stage')!;
+    const resting = stage.style.transform;
+
+    press(600);
+    for (const x of [560, 520, 490]) moveTo(x);
+    flushSync();
+    expect(stage.style.transform).toBe(resting);
+    lift(490);
+    expect(app.router.path).toBe('/app/store');
+    flushSync();
+    expect(stage.style.transition).toBe('none');
   });
 });

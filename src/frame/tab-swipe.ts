@@ -88,3 +88,13 @@ export function inHorizontalScroller(element: Element | null, view: Window): boo
   }
   return false;
 }
+
+/** Whether a dialog holds the screen; one fading out is already inert and holds nothing. */
+export function dialogOpen(root: ParentNode): boolean {
+  return [...root.querySelectorAll<HTMLElement>('[aria-modal="true"]')].some((dialog) => {
+    for (let node: HTMLElement | null = dialog; node; node = node.parentElement) {
+      if (node.inert) return false;
+    }
+    return true;
+  });
+}

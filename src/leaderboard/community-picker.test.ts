@@ -3,6 +3,8 @@ import {
   carouselPadding,
   edgeAfterScroll,
   nearestIndex,
+  steer,
+  steeringAfterScroll,
   tileToSelect,
   wheelOutcome,
 } from './community-picker';
@@ -52,5 +54,16 @@ describe('the community carousel', () => {
     expect(tileToSelect('end', centres, 60)).toBe(3);
     expect(tileToSelect('none', centres, 240)).toBe(2);
     expect(tileToSelect('none', [], 240)).toBe(-1);
+  });
+
+  it.each([
+    ['a scroll still running the other way', [410, 430], false],
+    ['a scroll that leaves the carousel where the tap found it', [400], false],
+    ['the steering moving off towards its target', [430, 390], true],
+    ['the first step towards the target', [399], true],
+    ['the steering under way, then pushed back past its start', [300, 500], true],
+  ])('steering towards 100 from 400, after %s: begun %s', (_, positions, begun) => {
+    const after = positions.reduce(steeringAfterScroll, steer(400, 100));
+    expect(after.begun).toBe(begun);
   });
 });

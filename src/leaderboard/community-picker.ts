@@ -69,3 +69,25 @@ export function tileToSelect(
   if (edge === 'end') return centres.length - 1;
   return nearestIndex(centres, target);
 }
+
+/** A tapped tile's scroll to the centre: where the carousel stood, where it is sent, and whether that scroll has begun. */
+export interface Steering {
+  from: number;
+  to: number;
+  begun: boolean;
+}
+
+export function steer(from: number, to: number): Steering {
+  return { from, to, begun: false };
+}
+
+/**
+ * The steering's own scroll has begun once the carousel stands nearer its target than at the
+ * tap. Until then a scroll still under way from before may move it, or report its end; that end
+ * must not end the steering.
+ */
+export function steeringAfterScroll(steering: Steering, position: number): Steering {
+  if (steering.begun) return steering;
+  const nearer = Math.abs(steering.to - position) < Math.abs(steering.to - steering.from);
+  return nearer ? { ...steering, begun: true } : steering;
+}

@@ -1,0 +1,47 @@
+import { render, screen, waitFor } from '@testing-library/svelte';
+import { describe, expect, it } from 'vitest';
+import { testApp } from '../testing';
+import DailyBriefingCard from './DailyBriefingCard.svelte';
+import type { OverlaySlot } from './overlay-slots';
+import OverlayStack from './OverlayStack.svelte';
+import TradeNoticeDialog from './TradeNoticeDialog.svelte';
+
+describe('the overlay stack', () => {
+  it('draws the present rows in table order, each at its level, as their stores change', async () => {
+    // Not the frame's own order: the table decides, whatever the overlays are.
+    const slots: OverlaySlot[] = [
+      {
+        name: 'first',
+        level: 60,
+        component: DailyBriefingCard,
+        present: (app) => app.briefing.open,
+      },
+      {
+        name: 'second',
+        level: 40,
+        component: TradeNoticeDialog,
+        present: (app) => app.tradeNotice.open,
+      },
+    ];
+    const { app, context } = testApp();
+    const { container } = render(OverlayStack, { props: { slots }, context });
+    const drawn = () =>
+      [...container.querySelectorAll<HTMLElement>('.slot')].map((slot) => [
+        slot.querySelector('[aria-modal="true"]')?.getAttribute('role'),
+        slot.style.zIndex,
+      ]);
+    expect(drawn()).toEqual([]);
+
+    app.tradeNotice.openTradeNotice();
+    await screen.findByRole('alertdialog', { name: 'Vavozod Izove Update' });
+    await app.briefing.openIfNotSeen();
+    await screen.findByRole('dialog', { name: 'Tavvy needs your help' });
+    expect(drawn()).toEqual([
+      ['dialog', '60'],
+      ['alertdialog', '40'],
+    ]);
+
+    app.tradeNotice.closeTradeNotice();
+    await waitFor(() => expect(drawn()).toEqual([['dialog', '60']]));
+  });
+});

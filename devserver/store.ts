@@ -13,16 +13,8 @@ import type { WireBody, WireItem, WirePurchase } from '../src/wire/api';
 export const MAX_FREE_TEXT = 120;
 const MAX_QUANTITY = 99;
 
-export type ItemRow = {
-  id: number;
-  name: string;
-  description: string;
-  cost: number;
-  stock: number;
-  image_url: string | null;
-  background_url: string | null;
-  icon_shade: string | null;
-};
+// An item's row holds every field the app gets but its options, which live in their own table.
+export type ItemRow = Omit<WireItem, 'options'>;
 
 export type OptionRow = {
   id: number;

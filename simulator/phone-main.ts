@@ -1,6 +1,6 @@
 // The simulated phone: the app as the native shell runs it, with the simulator page as that shell.
 import { mount } from 'svelte';
-import { createApp } from '../src/app';
+import { createApp, type QuestApp } from '../src/app';
 import { appContextKey } from '../src/app-context';
 import { systemClock } from '../src/lib/clock';
 import { consoleLog } from '../src/lib/log';
@@ -10,6 +10,12 @@ import { channel } from './protocol';
 import { createSimulatorPlatform } from './platform';
 import { ShellLink } from './platform/shell-link';
 import '../src/app.css';
+
+declare global {
+  interface Window {
+    lumbrellApp?: QuestApp;
+  }
+}
 
 const { link, boot } = await ShellLink.connect();
 // A phone's web view opens at the app's root (or the path the developer chose), not at this file.
@@ -21,6 +27,10 @@ const app = createApp({
   clock: systemClock,
   log: consoleLog,
 });
+
+// The running app, for scripts and tests in the simulator (never in a phone or web build): they
+// can open an overlay through its store before the screens that open it exist.
+window.lumbrellApp = app;
 
 if (boot.recordTapLinks) {
   // Test hook, off unless a test asks: stands in for tap registration and reports what reached it.

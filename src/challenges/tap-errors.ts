@@ -1,0 +1,26 @@
+import { otherTapErrorRow, tapErrorRows, type TapErrorRow } from './tap-messages';
+
+/** The quest server refused a tap; `code` is its error code, or "unknown" when it gave none. */
+export class TapError extends Error {
+  constructor(readonly code: string) {
+    super(code);
+    this.name = 'TapError';
+  }
+}
+
+/** What the tap error sheet shows: the row of the code, the code as received, and the poster URL. */
+export interface TapFailure extends TapErrorRow {
+  code: string;
+  url: string | undefined;
+}
+
+export function tapErrorRow(code: string): TapErrorRow {
+  // Own keys only: a code such as "constructor" is no row of the table.
+  return Object.hasOwn(tapErrorRows, code)
+    ? tapErrorRows[code as keyof typeof tapErrorRows]
+    : otherTapErrorRow;
+}
+
+export function tapFailureFor(code: string, url: string | undefined): TapFailure {
+  return { ...tapErrorRow(code), code, url };
+}

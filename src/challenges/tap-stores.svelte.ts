@@ -1,0 +1,41 @@
+// The three overlays of the tap road, each shown while its store holds a value. None survives a
+// restart; a new value replaces the old one.
+import { tapFailureFor, type TapFailure } from './tap-errors';
+import { locationNotice, type LocationNotice } from './tap-messages';
+
+export class TapFailureStore {
+  #current = $state<TapFailure | undefined>();
+
+  get current(): TapFailure | undefined {
+    return this.#current;
+  }
+
+  showTapFailure(code: string, url: string | undefined): void {
+    this.#current = tapFailureFor(code, url);
+  }
+
+  closeTapFailure(): void {
+    this.#current = undefined;
+  }
+}
+
+export class LocationNoticeStore {
+  #current = $state<LocationNotice | undefined>();
+
+  get current(): LocationNotice | undefined {
+    return this.#current;
+  }
+
+  showLocationNotice(): void {
+    this.#current = locationNotice;
+  }
+
+  closeLocationNotice(): void {
+    this.#current = undefined;
+  }
+}
+
+/** The label of the running user-started scan, while its prompt shows. */
+export class ScanPrompt {
+  label = $state<string | undefined>();
+}

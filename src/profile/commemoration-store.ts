@@ -76,7 +76,10 @@ export class CommemorationStore {
 
   #inTurn<T>(challengeId: string, job: () => Promise<T>): Promise<T> {
     const run = (this.#notesQueue.get(challengeId) ?? Promise.resolve()).then(job);
-    const settled = run.catch(() => {});
+    const settled = run.then(
+      () => {},
+      () => {},
+    );
     this.#notesQueue.set(challengeId, settled);
     void settled.then(() => {
       if (this.#notesQueue.get(challengeId) === settled) this.#notesQueue.delete(challengeId);

@@ -163,6 +163,16 @@ describe('the notes on the celebration', () => {
     expect(noteFile(fakes.files.files, bridge.id)).toBeUndefined();
   });
 
+  it('save at once when the app goes to the background', async () => {
+    const { fakes } = await frameWithCelebration(noodles);
+    await type('before the phone sleeps');
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockRestore();
+    await settle();
+    expect(noteFile(fakes.files.files, noodles.id)).toBe('before the phone sleeps');
+  });
+
   it('cannot be typed into before the stored notes are read', async () => {
     const { fakes, app } = await frameWithCelebration();
     let finishRead = () => {};

@@ -59,6 +59,10 @@ describe('the clear celebration on a phone', () => {
       .fill('Slurped, loudly.');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await sheet.waitFor({ state: 'detached' });
+    // Closing saved it; a restart in the same instant could still beat the write to the files.
+    await expect
+      .poll(async () => (await page.evaluate(() => window.simulator.files())).data)
+      .toContainEqual({ path: 'commemorations/eat-noodle-bar.txt', size: 16 });
 
     await page.evaluate(() => window.simulator.restart());
     await phone.getByRole('button', { name: 'Yippee!' }).click();

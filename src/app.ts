@@ -3,6 +3,7 @@ import { Balances } from './account/balances.svelte';
 import { createChallengeCatalogue, DailyChallenge } from './challenges/catalogue.svelte';
 import { CategorySelection, StaffMode } from './challenges/category-selection.svelte';
 import { ClearedStore } from './challenges/cleared.svelte';
+import { OpenStaffCard } from './challenges/open-staff-card.svelte';
 import { PositionFixer } from './challenges/position-fix';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
@@ -75,6 +76,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     challenges: createChallengeCatalogue(api, dailyChallenge, platform.storage, clock),
     categorySelection: new CategorySelection(),
     staffMode,
+    openStaffCard: new OpenStaffCard(api),
     tradeNotice: new TradeNotice(),
     briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
     cleared: new ClearedStore(),

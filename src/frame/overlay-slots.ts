@@ -4,6 +4,7 @@
 import type { Component } from 'svelte';
 import type { QuestApp } from '../app';
 import ClearCelebrationSlot from '../challenges/ClearCelebrationSlot.svelte';
+import StaffCardSlot from '../challenges/StaffCardSlot.svelte';
 import DailyBriefingCard from './DailyBriefingCard.svelte';
 import TradeNoticeDialog from './TradeNoticeDialog.svelte';
 
@@ -31,7 +32,14 @@ export const overlaySlots: readonly OverlaySlot[] = [
     present: ({ cleared }) => cleared.current !== undefined,
   },
   // Still to come, one row each, in this order: purchase sheet 35, pickup card 35, refund dialog
-  // 35, ticket sheet 45, staff card sheet 38, tap error sheet 35, "Location is off" sheet 40.
+  // 35, ticket sheet 45.
+  {
+    name: 'staff card sheet',
+    level: 38,
+    component: StaffCardSlot,
+    present: ({ openStaffCard }) => openStaffCard.current !== undefined,
+  },
+  // Still to come here: tap error sheet 35, "Location is off" sheet 40.
 
   // Drawn once the profile has settled (or a mascot is remembered), so the default art never flashes.
   {

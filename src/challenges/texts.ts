@@ -1,5 +1,31 @@
-// What the clear celebration says, word for word, and the text it shares.
+// What the challenge screens say, word for word, and the text a clear shares.
 import type { ClearedChallenge } from './cleared.svelte';
+
+export const staffCardTexts = {
+  sheetName: 'Card options',
+  close: 'Close',
+  eyebrow: 'Staff mode',
+  challenge: 'Challenge',
+  position: 'Position',
+  nameUnavailable: 'Linked, name unavailable',
+  notLinked: 'Not linked',
+  notSet: 'Not set',
+  accuracy: (metres: number) => `±${metres} m`,
+  failed: "Couldn't do that: ",
+  unknownFailure: 'unknown',
+  changeChallenge: 'Change challenge',
+  linkToChallenge: 'Link to challenge',
+  readingGps: 'Reading GPS...',
+  updatePosition: 'Update position',
+  setPositionHere: 'Set position here',
+  removing: 'Removing...',
+  removeFromChallenge: 'Remove from challenge',
+  search: 'Search challenges',
+  back: 'Back',
+  current: 'current',
+  scannedFrom: 'scanned from',
+  noMatch: (search: string) => `No challenge matches "${search}"`,
+} as const;
 
 export const celebrationTexts = {
   eyebrow: (repeat: boolean) => (repeat ? 'Already cleared' : 'Challenge cleared'),

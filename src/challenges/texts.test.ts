@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shareText } from './celebration-texts';
+import { shareText } from './texts';
 
 const noodles = {
   id: 'eat-noodle-bar',

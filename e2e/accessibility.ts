@@ -1,6 +1,6 @@
 // The accessibility check every screen's browser test runs: axe-core over the whole page.
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 declare global {
@@ -13,9 +13,9 @@ declare global {
  * Fails with one line per rule broken on the page as it stands (once the splash has gone and the
  * animations and transitions have ended, so that colours are measured at rest): the rule's id,
  * its impact and the selectors of the offending elements. A screen also has exactly one
- * level-one heading.
+ * level-one heading. A simulated phone's frame is checked the same way.
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+export async function expectAccessible(page: Page | Frame, label: string): Promise<void> {
   // The shell's splash covers the screen until the app lets it go.
   await page.locator('#splash').waitFor({ state: 'detached' });
   if (!(await page.evaluate(() => window.axe !== undefined))) {

@@ -1,18 +1,18 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mintTapUrl } from '../devserver/taps';
 import { channel, type PlatformName } from '../simulator/protocol';
-import {
-  launchBrowser,
-  serverOrigin,
-  simulatorOrigin,
-  startQuestServer,
-  type QuestServer,
-} from './harness';
+import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
 import { buildDir, simulatorBuildDir } from './ports';
+import {
+  openSimulator as openPhone,
+  phoneFrame,
+  signInAs,
+  type Simulator,
+} from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
@@ -30,34 +30,7 @@ afterEach(async () => {
   await server.stop();
 });
 
-interface Simulator {
-  page: Page;
-  phone: FrameLocator;
-}
-
-/** A new simulator page: a phone with a fresh install, started on the given platform. */
-async function openSimulator(platform: PlatformName): Promise<Simulator> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${simulatorOrigin}/simulator/`);
-  await page.evaluate(() => window.simulator.ready());
-  if (platform !== 'android')
-    await page.evaluate((name) => window.simulator.setPlatform(name), platform);
-  return { page, phone: page.frameLocator('iframe[title="Simulated phone"]') };
-}
-
-/** From the intro carousel through the in-app browser's sign-in page, as the named account. */
-async function signInAs({ page, phone }: Simulator, name: string) {
-  await phone.getByRole('group', { name: 'Onboarding' }).waitFor();
-  const step = phone.getByRole('img', { name: /^Step \d of 8$/ });
-  while ((await step.getAttribute('aria-label')) !== 'Step 8 of 8') {
-    await phone.getByRole('button', { name: 'Next' }).click();
-  }
-  await phone.getByRole('button', { name: 'Log In' }).click();
-  const browserPanel = page.getByRole('region', { name: 'In-app browser' });
-  await browserPanel.frameLocator('iframe').getByRole('button', { name }).click();
-  await browserPanel.waitFor({ state: 'detached' });
-}
+const openSimulator = (platform: PlatformName) => openPhone(browser, platform);
 
 async function signOut({ phone }: Simulator) {
   await phone.getByRole('button', { name: 'I Understand' }).click();
@@ -208,14 +181,6 @@ describe('the app on a simulated phone', () => {
     await page.context().close();
   });
 });
-
-/** The phone frame, where the app's side of plug-in calls is played. */
-async function phoneFrame(page: Page): Promise<Frame> {
-  const frame = await (await page
-    .locator('iframe[title="Simulated phone"]')
-    .elementHandle())!.contentFrame();
-  return frame!;
-}
 
 type Answer =
   { kind: 'result'; value: unknown } | { kind: 'failure'; failure: { message: string } };

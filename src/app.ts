@@ -2,12 +2,15 @@ import { AccountProfile } from './account/account-profile.svelte';
 import { Balances } from './account/balances.svelte';
 import { createChallengeCatalogue, DailyChallenge } from './challenges/catalogue.svelte';
 import { CategorySelection, StaffMode } from './challenges/category-selection.svelte';
+import { ClearedStore } from './challenges/cleared.svelte';
+import { OpenStaffCard } from './challenges/open-staff-card.svelte';
 import { PositionFixer } from './challenges/position-fix';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
 import type { Clock } from './lib/clock';
 import type { Log } from './lib/log';
 import type { Platform } from './platform/platform';
+import { CommemorationStore } from './profile/commemoration-store';
 import { ApiClient } from './session/api-client';
 import { authorisedFetcher } from './session/authorised-fetch';
 import { DeviceKey } from './session/device-key';
@@ -73,8 +76,11 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     challenges: createChallengeCatalogue(api, dailyChallenge, platform.storage, clock),
     categorySelection: new CategorySelection(),
     staffMode,
+    openStaffCard: new OpenStaffCard(api),
     tradeNotice: new TradeNotice(),
     briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
+    cleared: new ClearedStore(),
+    commemorations: new CommemorationStore(platform.files, platform.camera, platform.bridge, clock),
   };
 }
 

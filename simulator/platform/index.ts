@@ -1,4 +1,5 @@
 import { createCapacitorPlatform } from '../../src/platform/capacitor';
+import { capacitorCamera } from '../../src/platform/capacitor/camera';
 import type { BundleInfo } from '../../src/platform/live-update';
 import type { NfcPlugin } from '../../src/platform/nfc';
 import type { Platform } from '../../src/platform/platform';
@@ -72,7 +73,11 @@ export function createSimulatorPlatform(link: ShellLink, boot: BootInfo): Platfo
       stopScanning: () => link.call('VozorIdu', 'stopScanning'),
       addListener: listenerOf('VozorIdu') as VozorIdu['addListener'],
     },
-    camera: { takePhoto: (options) => link.call('Camera', 'takePhoto', options) },
+    camera: {
+      takePhoto: (options) => link.call('Camera', 'takePhoto', options),
+      // The photo's web path is a data address, which the web view reads as a phone's would.
+      readPhoto: capacitorCamera.readPhoto,
+    },
     files: {
       mkdir: (options) => link.call('Filesystem', 'mkdir', options),
       writeFile: (options) => link.call('Filesystem', 'writeFile', options),

@@ -3,6 +3,8 @@
 // landscape notice at 100). Each coming screen adds its row where the comments stand.
 import type { Component } from 'svelte';
 import type { QuestApp } from '../app';
+import ClearCelebrationSlot from '../challenges/ClearCelebrationSlot.svelte';
+import StaffCardSlot from '../challenges/StaffCardSlot.svelte';
 import DailyBriefingCard from './DailyBriefingCard.svelte';
 import TradeNoticeDialog from './TradeNoticeDialog.svelte';
 
@@ -22,9 +24,22 @@ export const overlaySlots: readonly OverlaySlot[] = [
     component: TradeNoticeDialog,
     present: ({ tradeNotice, briefing }) => tradeNotice.open && briefing.checked && !briefing.open,
   },
-  // Still to come, one row each, in this order: scan prompt 20, clear celebration 30, purchase
-  // sheet 35, pickup card 35, refund dialog 35, ticket sheet 45, staff card sheet 38, tap error
-  // sheet 35, "Location is off" sheet 40.
+  // Still to come before this row: scan prompt 20.
+  {
+    name: 'clear celebration card',
+    level: 30,
+    component: ClearCelebrationSlot,
+    present: ({ cleared }) => cleared.current !== undefined,
+  },
+  // Still to come, one row each, in this order: purchase sheet 35, pickup card 35, refund dialog
+  // 35, ticket sheet 45.
+  {
+    name: 'staff card sheet',
+    level: 38,
+    component: StaffCardSlot,
+    present: ({ openStaffCard }) => openStaffCard.current !== undefined,
+  },
+  // Still to come here: tap error sheet 35, "Location is off" sheet 40.
 
   // Drawn once the profile has settled (or a mascot is remembered), so the default art never flashes.
   {

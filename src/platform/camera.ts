@@ -14,4 +14,6 @@ export interface Photo {
 
 export interface Camera {
   takePhoto(options: PhotoOptions): Promise<Photo>;
+  /** The image bytes behind a photo's web path, in base64. */
+  readPhoto(webPath: string): Promise<string>;
 }

@@ -392,6 +392,13 @@ export class FakeCamera implements Camera {
     if (this.photo instanceof Error) throw this.photo;
     return this.photo;
   }
+
+  /** Reads data addresses only, as nothing else exists in a test. */
+  async readPhoto(webPath: string) {
+    const match = /^data:[^,]*;base64,(.*)$/.exec(webPath);
+    if (!match) throw new Error(`no photo at ${webPath}`);
+    return match[1]!;
+  }
 }
 
 /** File storage in memory whose every operation a test can make fail. */

@@ -1,0 +1,294 @@
+import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBytes } from '../lib/encoding';
+import type { Photo } from '../platform/camera';
+import { overlaySlots } from '../frame/overlay-slots';
+import OverlayStack from '../frame/OverlayStack.svelte';
+import { testApp } from '../testing';
+import type { ClearedChallenge } from './cleared.svelte';
+
+const noodles: ClearedChallenge = {
+  id: 'eat-noodle-bar',
+  name: 'Noodle Bar',
+  description: 'Hand-pulled noodles on the ground floor of the student union.',
+  reward: 15,
+  place: 3,
+  repeat: false,
+};
+const bridge: ClearedChallenge = {
+  id: 'bridge-skywalk',
+  name: 'Skywalk',
+  description: 'The glass bridge.',
+  reward: 20,
+  repeat: true,
+};
+
+// Loaded once here, so the slot's own import resolves within the faked time of each test.
+beforeAll(() => import('./ClearCelebrationSheet.svelte'));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function frameWithCelebration(first?: ClearedChallenge) {
+  const setup = testApp();
+  render(OverlayStack, { props: { slots: overlaySlots }, context: setup.context });
+  if (first) {
+    setup.app.cleared.showCleared(first);
+    await settle();
+  }
+  return setup;
+}
+
+const words = (element: Element) => element.textContent!.replace(/\s+/g, ' ').trim();
+const sheet = () => screen.getByRole('dialog');
+const notes = () =>
+  screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Notes about this challenge' });
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+const noteFile = (files: Map<string, string>, id: string) => {
+  const base64 = files.get(`data/commemorations/${id}.txt`);
+  return base64 === undefined ? undefined : new TextDecoder().decode(base64ToBytes(base64));
+};
+
+async function type(text: string) {
+  await fireEvent.input(notes(), { target: { value: text } });
+}
+
+describe('the clear celebration', () => {
+  it.each<[string, ClearedChallenge, string, string[]]>([
+    [
+      'a first clear with its place',
+      noodles,
+      'Challenge cleared',
+      [
+        'Challenge cleared',
+        'Noodle Bar',
+        noodles.description,
+        '+15 #3 to clear it',
+        'Commemorate it',
+      ],
+    ],
+    [
+      'a first clear without a place',
+      { ...noodles, place: undefined },
+      'Challenge cleared',
+      ['Challenge cleared', 'Noodle Bar', noodles.description, '+15', 'Commemorate it'],
+    ],
+    [
+      'a repeat, without earnings',
+      bridge,
+      'Challenge already cleared',
+      ['Already cleared', 'Skywalk', 'The glass bridge.', 'Commemorate it'],
+    ],
+  ])('shows %s, with the commemoration block and "Done"', async (_case, cleared, name, lines) => {
+    await frameWithCelebration(cleared);
+    const dialog = screen.getByRole('dialog', { name });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(
+      [...dialog.querySelectorAll('p:not([role=status]), h2, h3')].map(words).filter(Boolean),
+    ).toEqual(lines);
+    expect(within(dialog).getByRole('heading', { level: 2 }).textContent).toBe(cleared.name);
+    expect(within(dialog).queryByRole('img', { name: 'TavvyCoins' }) !== null).toBe(
+      !cleared.repeat,
+    );
+    expect(within(dialog).getAllByRole('button').map(words)).toEqual([
+      'Take a photo',
+      'Share with a friend',
+      'Done',
+    ]);
+    expect(notes().placeholder).toBe(
+      'Write your experiences about completing this challenge... (optional)',
+    );
+    expect(notes().rows).toBe(3);
+    expect(dialog.parentElement!.parentElement!.style.zIndex).toBe('30');
+  });
+
+  it('shows server text as text, never as markup', async () => {
+    const markup = '<img src=x onerror="window.hit=1"><b>Bold</b>';
+    await frameWithCelebration({ ...noodles, name: markup, description: markup });
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(markup);
+    expect(sheet().querySelectorAll('b, img[src=x]')).toHaveLength(0);
+  });
+
+  it.each([
+    ['"Done"', () => button('Done').click()],
+    ['Escape', () => fireEvent.keyDown(sheet(), { key: 'Escape' })],
+    [
+      'a press on the backdrop',
+      async () => {
+        const backdrop = sheet().parentElement!;
+        await fireEvent.pointerDown(backdrop);
+        await fireEvent.click(backdrop);
+      },
+    ],
+  ])('closes on %s', async (_case, close) => {
+    const { app } = await frameWithCelebration(noodles);
+    await close();
+    await settle();
+    expect(app.cleared.current).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('stays open for presses inside the sheet, and for a press that only ends on the backdrop', async () => {
+    const { app } = await frameWithCelebration(noodles);
+    await fireEvent.pointerDown(sheet());
+    await fireEvent.click(sheet());
+    await fireEvent.pointerDown(notes());
+    await fireEvent.click(sheet().parentElement!);
+    expect(app.cleared.current).toBe(noodles);
+  });
+});
+
+describe('the notes on the celebration', () => {
+  it('save at once when the sheet closes, and show again when it reopens', async () => {
+    const { app, fakes } = await frameWithCelebration(noodles);
+    await type('Slurped loudly.');
+    button('Done').click();
+    await settle();
+    expect(noteFile(fakes.files.files, noodles.id)).toBe('Slurped loudly.');
+
+    app.cleared.showCleared({ ...noodles, repeat: true });
+    await settle();
+    expect(notes().value).toBe('Slurped loudly.');
+  });
+
+  it('save under the old challenge when a new clear arrives, and never show there', async () => {
+    const { app, fakes } = await frameWithCelebration(noodles);
+    await type('Noodle notes');
+    app.cleared.showCleared(bridge);
+    await settle();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Skywalk');
+    expect(notes().value).toBe('');
+    expect(noteFile(fakes.files.files, noodles.id)).toBe('Noodle notes');
+    expect(noteFile(fakes.files.files, bridge.id)).toBeUndefined();
+  });
+
+  it('save at once when the app goes to the background', async () => {
+    const { fakes } = await frameWithCelebration(noodles);
+    await type('before the phone sleeps');
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockRestore();
+    await settle();
+    expect(noteFile(fakes.files.files, noodles.id)).toBe('before the phone sleeps');
+  });
+
+  it('cannot be typed into before the stored notes are read', async () => {
+    const { fakes, app } = await frameWithCelebration();
+    let finishRead = () => {};
+    const readFile = fakes.files.readFile.bind(fakes.files);
+    vi.spyOn(fakes.files, 'readFile').mockImplementation(
+      (options) => new Promise((resolve) => (finishRead = () => resolve(readFile(options)))),
+    );
+    app.cleared.showCleared(noodles);
+    await settle();
+    expect(notes().readOnly).toBe(true);
+    finishRead();
+    await settle();
+    expect(notes().readOnly).toBe(false);
+  });
+
+  it('save 500 ms after typing and at once on leaving the field', async () => {
+    const { fakes } = await frameWithCelebration(noodles);
+    await type('abc');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(noteFile(fakes.files.files, noodles.id)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(noteFile(fakes.files.files, noodles.id)).toBe('abc');
+    await type('abcd');
+    await fireEvent.blur(notes());
+    await settle();
+    expect(noteFile(fakes.files.files, noodles.id)).toBe('abcd');
+  });
+});
+
+describe('"Take a photo" on the celebration', () => {
+  it('keeps the photo under the challenge shown at the press, and is off while it is taken', async () => {
+    const { app, fakes } = await frameWithCelebration(noodles);
+    let deliver: (photo: Photo) => void = () => {};
+    vi.spyOn(fakes.camera, 'takePhoto').mockReturnValue(
+      new Promise((resolve) => (deliver = resolve)),
+    );
+    button('Take a photo').click();
+    await settle();
+    expect(button('Take a photo').disabled).toBe(true);
+    button('Take a photo').click();
+
+    app.cleared.showCleared(bridge);
+    await settle();
+    deliver({ webPath: 'data:image/jpeg;base64,/9j/' });
+    await settle();
+    const photos = [...fakes.files.files.keys()].filter((key) => key.endsWith('.jpeg'));
+    expect(photos).toEqual([
+      expect.stringMatching(/^data\/commemorations\/eat-noodle-bar-\d+\.jpeg$/),
+    ]);
+    expect(fakes.camera.takePhoto).toHaveBeenCalledTimes(1);
+    expect(button('Take a photo').disabled).toBe(false);
+  });
+
+  it('is on again after a cancelled camera, with no file and no message', async () => {
+    const { fakes } = await frameWithCelebration(noodles);
+    fakes.camera.photo = new Error('User cancelled photos app');
+    button('Take a photo').click();
+    await settle();
+    expect(button('Take a photo').disabled).toBe(false);
+    expect([...fakes.files.files.keys()].filter((key) => key.endsWith('.jpeg'))).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the share button on the celebration', () => {
+  it('opens the share sheet with the share text, also for a repeat', async () => {
+    const { fakes } = await frameWithCelebration(bridge);
+    button('Share with a friend').click();
+    await settle();
+    expect(fakes.share.shared).toEqual([
+      {
+        title: 'Kestova Lumbrell',
+        text:
+          '🏆 Just cleared "Skywalk" on Kestova Lumbrell!\n' +
+          '🪙 +20 TavvyCoins, and Tollarin Cup for my housing community.\n' +
+          '🐕 Think you can catch up? https://qlry.link/quest',
+      },
+    ]);
+    expect(button('Share with a friend')).toBeTruthy();
+  });
+
+  it('reads "Copied" for 2000 ms after a copy, and drops it when the record changes or the sheet closes', async () => {
+    const { app, fakes } = await frameWithCelebration();
+    fakes.share.available = false;
+    app.cleared.showCleared(noodles);
+    await settle();
+    button('Share with a friend').click();
+    await settle();
+    expect(fakes.clipboard.written).toHaveLength(1);
+    expect(screen.getByRole('status').textContent).toBe('Copied');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(button('Share with a friend')).toBeTruthy();
+
+    button('Share with a friend').click();
+    await settle();
+    app.cleared.showCleared(bridge);
+    await settle();
+    expect(button('Share with a friend')).toBeTruthy();
+
+    button('Share with a friend').click();
+    await settle();
+    expect(button('Copied')).toBeTruthy();
+    app.cleared.closeCleared();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('changes nothing without a share sheet and without the clipboard', async () => {
+    const { app, fakes } = await frameWithCelebration();
+    fakes.share.available = false;
+    fakes.clipboard.failure = new Error('not allowed');
+    app.cleared.showCleared(noodles);
+    await settle();
+    button('Share with a friend').click();
+    await settle();
+    expect(button('Share with a friend')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBytes } from '../lib/encoding';
+import { createFakePlatform, FakeFiles } from '../platform/fakes';
+import type { FileLocation, TextEncoding } from '../platform/files';
+import { CommemorationStore } from './commemoration-store';
+
+const photoBytes = '/9j/2wBDAA==';
+
+function setup({ files = new FakeFiles(), native = false } = {}) {
+  const { fakes } = createFakePlatform();
+  fakes.bridge.native = native;
+  let now = 1_724_000_000_000;
+  const clock = { now: () => now, sleep: async () => {} };
+  const store = new CommemorationStore(files, fakes.camera, fakes.bridge, clock);
+  const advance = (ms: number) => (now += ms);
+  return { store, files, camera: fakes.camera, advance };
+}
+
+const dataFiles = (files: FakeFiles) =>
+  Object.fromEntries([...files.files].filter(([key]) => key.startsWith('data/')));
+
+describe('taking a photo', () => {
+  it('asks the camera for one corrected photo at quality 85 and writes its bytes under the id and time', async () => {
+    const { store, files, camera } = setup();
+    await store.takePhoto('eat-noodle-bar');
+    expect(camera.requests).toEqual([{ correctOrientation: true, quality: 85 }]);
+    expect(dataFiles(files)).toEqual({
+      'data/commemorations/eat-noodle-bar-1724000000000.jpeg': photoBytes,
+    });
+  });
+
+  it('copies the file the camera left on a phone instead of reading it', async () => {
+    const { store, files, camera } = setup({ native: true });
+    files.elsewhere.set('file:///camera/p1.jpeg', 'AQID');
+    camera.photo = { path: 'file:///camera/p1.jpeg', webPath: 'data:image/jpeg;base64,BAUG' };
+    await store.takePhoto('c1');
+    expect(dataFiles(files)).toEqual({ 'data/commemorations/c1-1724000000000.jpeg': 'AQID' });
+  });
+
+  it.each([
+    [
+      'on the web, whatever the camera names',
+      false,
+      { path: 'file:///x.jpeg', webPath: `data:image/jpeg;base64,${photoBytes}` },
+    ],
+    [
+      'on a phone, when the camera names no file',
+      true,
+      { webPath: `data:image/jpeg;base64,${photoBytes}` },
+    ],
+    [
+      'from the file location when there is no web path',
+      false,
+      { path: `data:image/jpeg;base64,${photoBytes}` },
+    ],
+  ])('reads the web path %s', async (_case, native, photo) => {
+    const { store, files, camera } = setup({ native });
+    camera.photo = photo;
+    await store.takePhoto('c1');
+    expect(dataFiles(files)).toEqual({ 'data/commemorations/c1-1724000000000.jpeg': photoBytes });
+  });
+
+  it('saves nothing when the photo has neither a path nor a web path', async () => {
+    const { store, files, camera } = setup();
+    camera.photo = {};
+    await store.takePhoto('c1');
+    expect(dataFiles(files)).toEqual({});
+  });
+
+  it('gives two photos of one challenge two files, apart by their time, also in an existing folder', async () => {
+    const { store, files, advance } = setup();
+    await store.takePhoto('c1');
+    advance(1234);
+    await store.takePhoto('c1');
+    expect(Object.keys(dataFiles(files))).toEqual([
+      'data/commemorations/c1-1724000000000.jpeg',
+      'data/commemorations/c1-1724000001234.jpeg',
+    ]);
+  });
+
+  it.each([
+    [
+      'the user cancels',
+      (s: ReturnType<typeof setup>) => (s.camera.photo = new Error('User cancelled photos app')),
+    ],
+    [
+      'the copy fails',
+      (s: ReturnType<typeof setup>) => (s.camera.photo = { path: 'file:///gone.jpeg' }),
+    ],
+  ])('fails and keeps no file when %s', async (_case, spoil) => {
+    const s = setup({ native: true });
+    spoil(s);
+    await expect(s.store.takePhoto('c1')).rejects.toThrow();
+    expect(dataFiles(s.files)).toEqual({});
+  });
+});
+
+describe('notes', () => {
+  it('read back what was written, as UTF-8, from the challenge’s own file', async () => {
+    const { store, files } = setup();
+    await store.writeNotes('c1', 'Noodles 🍜 with Zoë');
+    expect(
+      new TextDecoder().decode(base64ToBytes(files.files.get('data/commemorations/c1.txt')!)),
+    ).toBe('Noodles 🍜 with Zoë');
+    expect(await store.readNotes('c1')).toBe('Noodles 🍜 with Zoë');
+    expect(await store.readNotes('c2')).toBe('');
+  });
+
+  it('read as empty when the file cannot be read, and a failed write rejects', async () => {
+    const { store, files } = setup();
+    await store.writeNotes('c1', 'kept');
+    files.failure = new Error('disk gone');
+    expect(await store.readNotes('c1')).toBe('');
+    await expect(store.writeNotes('c1', 'lost')).rejects.toThrow('disk gone');
+  });
+
+  describe('on storage whose earlier writes finish later', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Each write takes less time than the one before it, so without order the first lands last. */
+    class SlowerFirstFiles extends FakeFiles {
+      #delay = 50;
+      readonly started: string[] = [];
+      refused: string | undefined;
+
+      override async writeFile(options: FileLocation & { data: string; encoding?: TextEncoding }) {
+        this.started.push(options.data);
+        const delay = (this.#delay -= 10);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        if (options.data === this.refused) throw new Error('refused');
+        await super.writeFile(options);
+      }
+    }
+
+    it('land writes of one file in the order asked, and let a read see the writes asked before it', async () => {
+      const files = new SlowerFirstFiles();
+      const { store } = setup({ files });
+      const writes = [store.writeNotes('c1', 'one'), store.writeNotes('c1', 'one two')];
+      const read = store.readNotes('c1');
+      await vi.runAllTimersAsync();
+      await Promise.all(writes);
+      expect(await read).toBe('one two');
+      expect(files.started).toEqual(['one', 'one two']);
+      expect(await store.readNotes('c1')).toBe('one two');
+    });
+
+    it('keep going after a failed write, and leave other challenges free to write meanwhile', async () => {
+      const files = new SlowerFirstFiles();
+      files.refused = 'first';
+      const { store } = setup({ files });
+      const failing = store.writeNotes('c1', 'first');
+      const other = store.writeNotes('c2', 'elsewhere');
+      const after = store.writeNotes('c1', 'second');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(files.started).toEqual(['first', 'elsewhere']);
+      await vi.runAllTimersAsync();
+      await expect(failing).rejects.toThrow('refused');
+      await Promise.all([other, after]);
+      expect([await store.readNotes('c1'), await store.readNotes('c2')]).toEqual([
+        'second',
+        'elsewhere',
+      ]);
+    });
+  });
+});

@@ -2,6 +2,7 @@ import { AccountProfile } from './account/account-profile.svelte';
 import { Balances } from './account/balances.svelte';
 import { createChallengeCatalogue, DailyChallenge } from './challenges/catalogue.svelte';
 import { CategorySelection, StaffMode } from './challenges/category-selection.svelte';
+import { NfcReader } from './challenges/nfc-reader';
 import { PositionFixer } from './challenges/position-fix';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
@@ -65,6 +66,13 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     api,
     profile,
     positionFixer: new PositionFixer(platform.position, platform.bridge),
+    nfcReader: new NfcReader({
+      bridge: platform.bridge,
+      nfc: platform.nfc,
+      vozorIdu: platform.vozorIdu,
+      clock,
+      log,
+    }),
     toast: new Toast(),
     router: new Router(platform.page),
     tapLinks: new TapLinks(staffMode.ready),

@@ -251,10 +251,10 @@ describe("the simulated phone's plug-ins", () => {
     );
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => eventsIn(phone)).toMatchObject([{ data: { reason: 'userCancelled' } }]);
-    // A sheet that is still going cannot be opened again at once.
+    // A sheet that is still going cannot be opened again at once; the failed session ends too.
     expect(await callFrom(phone, 'CapacitorNfc', 'startScanning', options)).toMatchObject({
       kind: 'failure',
-      failure: { message: 'the reader session is still closing' },
+      failure: { code: 'NO_NFC' },
     });
 
     await expect
@@ -263,9 +263,10 @@ describe("the simulated phone's plug-ins", () => {
       })
       .toBe('result');
     await page.evaluate(() => window.simulator.timeOutReader());
-    await expect
-      .poll(async () => (await eventsIn(phone)).map((e) => (e.data as { reason: string }).reason))
-      .toEqual(['userCancelled', 'sessionTimeout']);
+    const reasons = async () => [
+      ...new Set((await eventsIn(phone)).map((e) => (e.data as { reason: string }).reason)),
+    ];
+    await expect.poll(reasons).toEqual(['userCancelled', 'invalidated', 'sessionTimeout']);
     await sheet.waitFor({ state: 'detached' });
     await page.context().close();
   });
@@ -305,11 +306,13 @@ describe("the simulated phone's plug-ins", () => {
     await expect.poll(async () => (await eventsIn(phone)).length).toBe(5);
     const [empty, textTag] = (await eventsIn(phone))
       .slice(3)
-      .map((e) => e.data as { tag: { ndefMessage: { type: number[] }[]; techTypes: string[] } });
-    expect(empty!.tag).toEqual({
-      ndefMessage: [],
-      techTypes: expect.arrayContaining(['android.nfc.tech.IsoDep']),
+      .map((e) => e.data as { type: string; tag: { ndefMessage: { type: number[] }[] } });
+    // Without a readable NDEF message the plug-in sends the tag alone, as a bare "tag".
+    expect(empty).toEqual({
+      type: 'tag',
+      tag: { techTypes: expect.arrayContaining(['android.nfc.tech.IsoDep']) },
     });
+    expect(textTag!.type).toBe('ndef');
     expect(textTag!.tag.ndefMessage[0]!.type).toEqual([0x54]);
     await page.context().close();
   });

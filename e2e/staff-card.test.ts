@@ -4,14 +4,9 @@ import { runCommand } from '../devserver/cli';
 import { loadConfig } from '../devserver/config';
 import { mintTapUrl } from '../devserver/taps';
 import { expectAccessible } from './accessibility';
-import {
-  launchBrowser,
-  serverOrigin,
-  simulatorOrigin,
-  startQuestServer,
-  type QuestServer,
-} from './harness';
+import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
 import { serverPort } from './ports';
+import { openSimulator, phoneFrame, signInAs } from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
@@ -50,24 +45,14 @@ interface Phone {
 /** A staff member signed in on a simulated Android phone, in the main frame with staff mode on. */
 async function staffPhone(): Promise<Phone> {
   // Tall enough that the phone frame is drawn at its full 439 by 956.
-  const context = await browser.newContext({ viewport: { width: 1400, height: 1200 } });
-  const page = await context.newPage();
-  await page.goto(`${simulatorOrigin}/simulator/`);
-  await page.evaluate(() => window.simulator.ready());
-  const phone = page.frameLocator('iframe[title="Simulated phone"]');
-  const step = phone.getByRole('img', { name: /^Step \d of 8$/ });
-  while ((await step.getAttribute('aria-label')) !== 'Step 8 of 8') {
-    await phone.getByRole('button', { name: 'Next' }).click();
-  }
-  await phone.getByRole('button', { name: 'Log In' }).click();
-  const browserPanel = page.getByRole('region', { name: 'In-app browser' });
-  await browserPanel.frameLocator('iframe').getByRole('button', { name: 'Ada Moravec' }).click();
+  const simulator = await openSimulator(browser, 'android', { width: 1400, height: 1200 });
+  const { page, phone } = simulator;
+  await signInAs(simulator, 'Ada Moravec');
   await phone.getByRole('button', { name: 'I Understand' }).click();
   await phone.getByRole('button', { name: 'Yippee!' }).click();
-  const app = (await page.locator('iframe[title="Simulated phone"]').elementHandle())!;
-  const frame = (await app.contentFrame())!;
-  await frame.evaluate(() => window.lumbrellApp!.staffMode.setStaffMode(true));
-  return { page, phone, app: frame };
+  const app = await phoneFrame(page);
+  await app.evaluate(() => window.lumbrellApp!.staffMode.setStaffMode(true));
+  return { page, phone, app };
 }
 
 /** What the tap road will do with a card read in staff mode: look it up, which opens the sheet. */

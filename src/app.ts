@@ -4,6 +4,7 @@ import { createChallengeCatalogue, DailyChallenge } from './challenges/catalogue
 import { CategorySelection, StaffMode } from './challenges/category-selection.svelte';
 import { ClearedStore } from './challenges/cleared.svelte';
 import { OpenStaffCard } from './challenges/open-staff-card.svelte';
+import { NfcReader } from './challenges/nfc-reader';
 import { PositionFixer } from './challenges/position-fix';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
@@ -68,6 +69,13 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     api,
     profile,
     positionFixer: new PositionFixer(platform.position, platform.bridge),
+    nfcReader: new NfcReader({
+      bridge: platform.bridge,
+      nfc: platform.nfc,
+      vozorIdu: platform.vozorIdu,
+      clock,
+      log,
+    }),
     toast: new Toast(),
     router: new Router(platform.page),
     tapLinks: new TapLinks(staffMode.ready),

@@ -19,17 +19,17 @@ export function simulatorApi(shell: NativeShell) {
     installId: () => shell.install.id,
 
     setNfc: ({ present, enabled }: { present?: boolean; enabled?: boolean }) => {
-      if (present !== undefined) shell.nfcPresent = present;
-      if (enabled !== undefined) shell.nfcEnabled = enabled;
+      if (present !== undefined) shell.nfc.present = present;
+      if (enabled !== undefined) shell.nfc.enabled = enabled;
     },
     setVozorIdu: (present: boolean) => shell.setVozorIdu(present),
     vozorIduReadFailure: () => shell.vozorIduReadFailure(),
     reader: () => ({
-      scanning: $state.snapshot(shell.scanning),
-      sheet: $state.snapshot(shell.readerSheet),
+      scanning: $state.snapshot(shell.nfc.scanning),
+      sheet: $state.snapshot(shell.nfc.readerSheet),
     }),
-    cancelReader: () => shell.endReaderSession('userCancelled'),
-    timeOutReader: () => shell.endReaderSession('sessionTimeout'),
+    cancelReader: () => shell.nfc.endReaderSession('userCancelled'),
+    timeOutReader: () => shell.nfc.endReaderSession('sessionTimeout'),
 
     posters: async (): Promise<Poster[]> => {
       await shell.loadPosters();

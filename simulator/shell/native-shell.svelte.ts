@@ -3,7 +3,6 @@ import { indexedDbKeyHolder } from '../../src/platform/capacitor/indexed-db-key-
 import { WebKeyStore } from '../../src/platform/capacitor/web-key-store';
 import type { PhotoOptions } from '../../src/platform/camera';
 import type { BundleInfo } from '../../src/platform/live-update';
-import type { NdefRecord, NfcScanOptions } from '../../src/platform/nfc';
 import type { ReadingOptions } from '../../src/platform/position';
 import {
   channel,
@@ -16,6 +15,8 @@ import {
 import { installPlaces, loadInstall, replaceInstall, saveInstall, type Install } from './install';
 import { textRecord, uriRecord } from './ndef';
 import { PersistedFiles } from './persisted-files.svelte';
+import { ShellFailure } from './shell-failure';
+import { SimulatedNfc } from './simulated-nfc.svelte';
 import { listPosters, mintTapUrl, type Poster } from './posters';
 import { describe, redactUrl } from './redact';
 import { jpegPhoto, samplePhotos } from './sample-photos';
@@ -43,26 +44,12 @@ const shownResults = new Set([
 
 const campusCentre = { lat: 41.73917, lon: -74.01104 };
 const metresPerDegreeOfLatitude = 111_320;
-const iosSessionTimeoutMs = 60_000;
-/** A closed iOS reader sheet takes a moment to go; starting another meanwhile fails. */
-const iosSheetClosingMs = 600;
-const androidTech = ['android.nfc.tech.Ndef', 'android.nfc.tech.NfcA'];
-const type4Tech = ['android.nfc.tech.IsoDep', 'android.nfc.tech.NfcA'];
 const builtinBundle: BundleInfo = { id: 'builtin', version: '1.0.0', status: 'success' };
 
 export interface LogLine {
   id: number;
   time: string;
   text: string;
-}
-
-class ShellFailure extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
 }
 
 /** The native side of every plug-in for the simulated phone, with the state the panel controls. */
@@ -75,12 +62,13 @@ export class NativeShell {
   nextLaunchUrl = $state('');
   #launchUrl: string | undefined;
 
-  nfcPresent = $state(true);
-  nfcEnabled = $state(true);
-  scanning = $state<{ plugin: 'CapacitorNfc' | 'VozorIdu'; options?: NfcScanOptions }>();
-  readerSheet = $state<{ alertMessage: string }>();
-  #sheetGoneAt = 0;
-  #sessionTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly nfc = new SimulatedNfc({
+    platform: () => this.platform,
+    vozorIduPresent: () => this.plugins.includes('VozorIdu'),
+    emit: (plugin, event, data) => this.#emit(plugin, event, data),
+    note: (text) => this.note(text),
+    openLink: (url) => this.openLink(url),
+  });
 
   posters = $state<Poster[]>([]);
   postersError = $state('');
@@ -163,9 +151,7 @@ export class NativeShell {
     this.#launchUrl = this.nextLaunchUrl || undefined;
     this.nextLaunchUrl = '';
     this.#listened.clear();
-    clearTimeout(this.#sessionTimer);
-    this.scanning = undefined;
-    this.readerSheet = undefined;
+    this.nfc.reset();
     this.browserAddress = undefined;
     this.camera?.reject(new ShellFailure('the app stopped'));
     this.camera = undefined;
@@ -221,20 +207,20 @@ export class NativeShell {
   async tapPoster(posterId: string): Promise<void> {
     this.lastTapUrl = await mintTapUrl(this.apiBaseUrl, posterId);
     this.note(`poster ${posterId} minted a fresh tap link`);
-    this.#readTag([uriRecord(this.lastTapUrl)], androidTech, this.lastTapUrl);
+    this.nfc.readTag([uriRecord(this.lastTapUrl)], 'type2', this.lastTapUrl);
   }
 
   replayLastTap(): void {
     if (!this.lastTapUrl) throw new Error('no poster was tapped yet');
-    this.#readTag([uriRecord(this.lastTapUrl)], androidTech, this.lastTapUrl);
+    this.nfc.readTag([uriRecord(this.lastTapUrl)], 'type2', this.lastTapUrl);
   }
 
   tapTextTag(text = 'Welcome to Kestova'): void {
-    this.#readTag([textRecord(text)], androidTech);
+    this.nfc.readTag([textRecord(text)], 'type2');
   }
 
   tapEmptyType4Tag(): void {
-    this.#readTag([], type4Tech);
+    this.nfc.readTag(undefined, 'type4');
   }
 
   vozorIduReadFailure(): void {
@@ -246,41 +232,6 @@ export class NativeShell {
       osVersion: '15',
       sdkInt: 35,
     });
-  }
-
-  /** The user closed the iOS reader sheet, or the system gave up waiting for a tag. */
-  endReaderSession(reason: 'userCancelled' | 'sessionTimeout'): void {
-    if (this.readerSheet) this.#endSession(reason);
-  }
-
-  /** `link` is the address a link tag opens when no app is reading. */
-  #readTag(ndefMessage: NdefRecord[], techTypes: string[], link?: string): void {
-    if (!this.nfcPresent || !this.nfcEnabled) {
-      this.note('NFC is off: the tag is not read');
-      return;
-    }
-    const scanning = this.scanning;
-    if (!scanning) {
-      // Outside a read the system opens a link tag's address as an app link, as phones do.
-      if (link) this.openLink(link);
-      else this.note('no app is reading tags: the tag is ignored');
-      return;
-    }
-    if (scanning.plugin === 'VozorIdu') {
-      this.#emit('VozorIdu', 'ndef', { ndefMessage });
-      return;
-    }
-    this.#emit('CapacitorNfc', 'nfcEvent', { type: 'tag', tag: { ndefMessage, techTypes } });
-    if (this.readerSheet && scanning.options?.invalidateAfterFirstRead)
-      this.#endSession('invalidated');
-  }
-
-  #endSession(reason: string): void {
-    clearTimeout(this.#sessionTimer);
-    this.readerSheet = undefined;
-    this.scanning = undefined;
-    this.#sheetGoneAt = Date.now() + iosSheetClosingMs;
-    this.#emit('CapacitorNfc', 'nfcSessionEnd', { reason });
   }
 
   // Camera
@@ -430,42 +381,7 @@ export class NativeShell {
         deleteKey: (options: Parameters<WebKeyStore['deleteKey']>[0]) =>
           this.#keyStore.deleteKey(options),
       },
-      CapacitorNfc: {
-        isSupported: () => ({ supported: this.nfcPresent }),
-        getStatus: () => ({
-          status: !this.nfcPresent ? 'NO_NFC' : this.nfcEnabled ? 'NFC_OK' : 'NFC_DISABLED',
-        }),
-        showSettings: () => this.note('the phone shows its NFC settings'),
-        startScanning: (options: NfcScanOptions) => {
-          if (!this.nfcPresent) this.#unavailable('NFC');
-          if (!this.nfcEnabled) throw new ShellFailure('NFC is disabled', 'NFC_DISABLED');
-          if (this.platform === 'ios') {
-            if (this.readerSheet || Date.now() < this.#sheetGoneAt) {
-              throw new ShellFailure('the reader session is still closing');
-            }
-            this.readerSheet = { alertMessage: options.alertMessage ?? '' };
-            this.#sessionTimer = setTimeout(
-              () => this.#endSession('sessionTimeout'),
-              iosSessionTimeoutMs,
-            );
-          }
-          this.scanning = { plugin: 'CapacitorNfc', options };
-        },
-        stopScanning: () => {
-          if (this.readerSheet) this.#endSession('invalidated');
-          if (this.scanning?.plugin === 'CapacitorNfc') this.scanning = undefined;
-        },
-      },
-      VozorIdu: {
-        startScanning: () => {
-          if (!this.plugins.includes('VozorIdu')) this.#unavailable('VozorIdu');
-          if (!this.nfcPresent || !this.nfcEnabled) throw new ShellFailure('NFC is off');
-          this.scanning = { plugin: 'VozorIdu' };
-        },
-        stopScanning: () => {
-          if (this.scanning?.plugin === 'VozorIdu') this.scanning = undefined;
-        },
-      },
+      ...this.nfc.nativeSides(),
       Geolocation: {
         checkPermissions: () => this.#permissions(),
         requestPermissions: async () => {

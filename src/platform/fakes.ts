@@ -151,6 +151,9 @@ export class FakeBrowser implements InAppBrowser {
 }
 
 export class FakeBridge implements Bridge {
+  /** Plug-ins this shell lacks; a native shell has every other one. */
+  readonly missingPlugins = new Set<string>();
+
   constructor(
     public native = false,
     public name = 'web',
@@ -164,8 +167,8 @@ export class FakeBridge implements Bridge {
     return this.name;
   }
 
-  isPluginAvailable() {
-    return this.native;
+  isPluginAvailable(name: string) {
+    return this.native && !this.missingPlugins.has(name);
   }
 }
 
@@ -312,8 +315,16 @@ export class FakePosition implements PositionService {
 export class FakeNfc implements NfcPlugin {
   supported = true;
   status = 'NFC_OK';
+  /** Makes both status questions fail. */
+  statusFailure: Error | undefined;
   /** How many of the next starts fail, as a reader that is still closing does. */
   failingStarts = 0;
+  /** Runs inside each start, before it answers: a tag read at once, or the end of a failed session. */
+  onStart: (options: NfcScanOptions) => void = () => {};
+  stopFailure: Error | undefined;
+  settingsFailure: Error | undefined;
+  /** Events whose listener registration fails. */
+  readonly refusedListeners = new Set<string>();
   readonly starts: NfcScanOptions[] = [];
   stops = 0;
   settingsOpened = 0;
@@ -321,19 +332,23 @@ export class FakeNfc implements NfcPlugin {
   readonly sessionEnds = new Listeners<[NfcSessionEndEvent]>();
 
   async isSupported() {
+    if (this.statusFailure) throw this.statusFailure;
     return { supported: this.supported };
   }
 
   async getStatus() {
+    if (this.statusFailure) throw this.statusFailure;
     return { status: this.status };
   }
 
   async showSettings() {
+    if (this.settingsFailure) throw this.settingsFailure;
     this.settingsOpened++;
   }
 
   async startScanning(options: NfcScanOptions) {
     this.starts.push(options);
+    this.onStart(options);
     if (this.failingStarts > 0) {
       this.failingStarts--;
       throw new Error('the reader is still closing');
@@ -342,6 +357,7 @@ export class FakeNfc implements NfcPlugin {
 
   async stopScanning() {
     this.stops++;
+    if (this.stopFailure) throw this.stopFailure;
   }
 
   addListener(event: 'nfcEvent', listener: (event: NfcTagEvent) => void): Promise<Subscription>;
@@ -350,6 +366,7 @@ export class FakeNfc implements NfcPlugin {
     listener: (event: NfcSessionEndEvent) => void,
   ): Promise<Subscription>;
   async addListener(event: string, listener: (event: never) => void) {
+    if (this.refusedListeners.has(event)) throw new Error(`${event} is not implemented`);
     return event === 'nfcEvent'
       ? this.tags.add(listener as (event: NfcTagEvent) => void)
       : this.sessionEnds.add(listener as (event: NfcSessionEndEvent) => void);

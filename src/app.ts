@@ -6,6 +6,8 @@ import { ClearedStore } from './challenges/cleared.svelte';
 import { OpenStaffCard } from './challenges/open-staff-card.svelte';
 import { NfcReader } from './challenges/nfc-reader';
 import { PositionFixer } from './challenges/position-fix';
+import { TapRoad } from './challenges/tap-road';
+import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './challenges/tap-stores.svelte';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
 import type { Clock } from './lib/clock';
@@ -55,6 +57,47 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   const profile = new AccountProfile(session, api, platform.storage);
   const dailyChallenge = new DailyChallenge();
   const staffMode = new StaffMode(platform.storage);
+  const positionFixer = new PositionFixer(platform.position, platform.bridge);
+  const nfcReader = new NfcReader({
+    bridge: platform.bridge,
+    nfc: platform.nfc,
+    vozorIdu: platform.vozorIdu,
+    clock,
+    log,
+  });
+  const toast = new Toast();
+  const router = new Router(platform.page);
+  const balances = new Balances(api);
+  const challenges = createChallengeCatalogue(api, dailyChallenge, platform.storage, clock);
+  const categorySelection = new CategorySelection();
+  const cleared = new ClearedStore();
+  const openStaffCard = new OpenStaffCard(api);
+  const tap = {
+    tapFailures: new TapFailureStore(),
+    locationNotice: new LocationNoticeStore(),
+    scanPrompt: new ScanPrompt(),
+  };
+  const tapRoad = new TapRoad({
+    reader: nfcReader,
+    api,
+    positions: positionFixer,
+    staffMode,
+    session,
+    lookUpStaffCard: (url, from) => openStaffCard.lookUpStaffCard(url, from),
+    balances,
+    categorySelection,
+    router,
+    showCleared: (record) => cleared.showCleared(record),
+    challenges,
+    toast,
+    failures: tap.tapFailures,
+    notice: tap.locationNotice,
+    prompt: tap.scanPrompt,
+    log,
+  });
+  // Here and not in a screen: a poster link that opens the app arrives before any screen exists.
+  const tapLinks = new TapLinks(() => Promise.all([staffMode.ready, session.restore()]));
+  tapLinks.register((url) => tapRoad.handleTap(url));
   return {
     platform,
     settings,
@@ -68,26 +111,22 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     session,
     api,
     profile,
-    positionFixer: new PositionFixer(platform.position, platform.bridge),
-    nfcReader: new NfcReader({
-      bridge: platform.bridge,
-      nfc: platform.nfc,
-      vozorIdu: platform.vozorIdu,
-      clock,
-      log,
-    }),
-    toast: new Toast(),
-    router: new Router(platform.page),
-    tapLinks: new TapLinks(staffMode.ready),
-    balances: new Balances(api),
+    positionFixer,
+    nfcReader,
+    toast,
+    router,
+    tapLinks,
+    balances,
     dailyChallenge,
-    challenges: createChallengeCatalogue(api, dailyChallenge, platform.storage, clock),
-    categorySelection: new CategorySelection(),
+    challenges,
+    categorySelection,
     staffMode,
-    openStaffCard: new OpenStaffCard(api),
+    openStaffCard,
+    cleared,
+    ...tap,
+    tapRoad,
     tradeNotice: new TradeNotice(),
     briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
-    cleared: new ClearedStore(),
     commemorations: new CommemorationStore(platform.files, platform.camera, platform.bridge, clock),
   };
 }

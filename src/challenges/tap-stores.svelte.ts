@@ -1,7 +1,7 @@
 // The three overlays of the tap road, each shown while its store holds a value. None survives a
 // restart; a new value replaces the old one.
 import { tapFailureFor, type TapFailure } from './tap-errors';
-import { locationNotice, type LocationNotice } from './tap-messages';
+import { locationNotice, type LocationNotice } from './texts';
 
 export class TapFailureStore {
   #current = $state<TapFailure | undefined>();

@@ -8,13 +8,16 @@ import StaffCardSlot from '../challenges/StaffCardSlot.svelte';
 import DailyBriefingCard from './DailyBriefingCard.svelte';
 import TradeNoticeDialog from './TradeNoticeDialog.svelte';
 
-export interface OverlaySlot {
+interface SlotPlace {
   name: string;
   level: number;
-  component: Component;
   /** Whether the overlay is on screen, read from the app's stores. */
   present: (app: QuestApp) => boolean;
 }
+
+/** An overlay in the start-up bundle, or one fetched the first time it shows. */
+export type OverlaySlot = SlotPlace &
+  ({ component: Component } | { load: () => Promise<{ default: Component }> });
 
 export const overlaySlots: readonly OverlaySlot[] = [
   // The notice waits for the day's briefing check, so the briefing always comes first.
@@ -24,7 +27,14 @@ export const overlaySlots: readonly OverlaySlot[] = [
     component: TradeNoticeDialog,
     present: ({ tradeNotice, briefing }) => tradeNotice.open && briefing.checked && !briefing.open,
   },
-  // Still to come before this row: scan prompt 20.
+  // iOS shows the system's own reader sheet instead.
+  {
+    name: 'scan prompt',
+    level: 20,
+    load: () => import('../challenges/ScanPromptSheet.svelte'),
+    present: ({ scanPrompt, platform }) =>
+      scanPrompt.label !== undefined && platform.bridge.platformName() !== 'ios',
+  },
   {
     name: 'clear celebration card',
     level: 30,
@@ -39,7 +49,18 @@ export const overlaySlots: readonly OverlaySlot[] = [
     component: StaffCardSlot,
     present: ({ openStaffCard }) => openStaffCard.current !== undefined,
   },
-  // Still to come here: tap error sheet 35, "Location is off" sheet 40.
+  {
+    name: 'tap error sheet',
+    level: 35,
+    load: () => import('../challenges/TapErrorSheet.svelte'),
+    present: ({ tapFailures }) => tapFailures.current !== undefined,
+  },
+  {
+    name: '"Location is off" sheet',
+    level: 40,
+    load: () => import('../challenges/LocationOffSheet.svelte'),
+    present: ({ locationNotice }) => locationNotice.current !== undefined,
+  },
 
   // Drawn once the profile has settled (or a mascot is remembered), so the default art never flashes.
   {

@@ -1,8 +1,9 @@
+import { tapToasts } from '../challenges/texts';
 import type { AppLinks } from '../platform/app-links';
 import { isTapLink } from './routes';
 import { userMessageOf, type TapLinks } from './tap-links';
 
-export const tapFailedMessage = "Couldn't register that tap.";
+export const tapFailedMessage = tapToasts.tapFailed;
 
 /**
  * Hears the launch URL and every URL handed to the app later. Returns the teardown; a

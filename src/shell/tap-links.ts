@@ -11,13 +11,14 @@ export function userMessageOf(failure: unknown): string | undefined {
 }
 
 /**
- * Where tap registration plugs in; until it does, a poster link cannot be registered. Links wait
- * for `ready`, so that what registration reads (staff mode) is known before the first one.
+ * Where tap registration plugs in. Links wait for `ready`, so that what registration reads (the
+ * stored session, staff mode) is known before the first one: a link that opens the app arrives
+ * before either has been read.
  */
 export class TapLinks {
   #handler: TapLinkHandler | undefined;
 
-  constructor(private readonly ready: Promise<unknown> = Promise.resolve()) {}
+  constructor(private readonly ready: () => Promise<unknown> = () => Promise.resolve()) {}
 
   register(handler: TapLinkHandler): () => void {
     this.#handler = handler;
@@ -27,7 +28,7 @@ export class TapLinks {
   }
 
   async handle(url: string): Promise<void> {
-    await this.ready;
+    await this.ready();
     if (!this.#handler) throw new Error('tap registration is not available');
     return this.#handler(url);
   }

@@ -1,0 +1,235 @@
+import { tick } from 'svelte';
+import type { Log } from '../lib/log';
+import type { ApiClient } from '../session/api-client';
+import { SingleFlight } from '../lib/single-flight';
+import type { ClearedChallenge } from './cleared.svelte';
+import { ScanError, type NfcStatus } from './nfc-reader';
+import type { PositionFix } from './position-fix';
+import { TapError } from './tap-errors';
+import { scanTexts, tapToasts } from './texts';
+import { registerTap, type TapClear } from './tap-registration';
+import type { LocationNoticeStore, ScanPrompt, TapFailureStore } from './tap-stores.svelte';
+import { categoryList } from './themes';
+
+/** What the road needs of the NFC reader. */
+export interface PosterReader {
+  nfcStatus(): Promise<NfcStatus>;
+  openNfcSettings(): Promise<void>;
+  readOnce(alertMessage: string, cancel?: AbortSignal): Promise<string | undefined>;
+  listenInBackground(handler: (url: string) => void): Promise<() => unknown>;
+}
+
+export interface TapRoadDeps {
+  reader: PosterReader;
+  api: ApiClient;
+  positions: {
+    ensureLocationPermission(): Promise<boolean>;
+    takePositionFix(): Promise<PositionFix>;
+  };
+  staffMode: { readonly on: boolean };
+  session: { readonly user: { readonly staff: boolean; readonly admin: boolean } | undefined };
+  lookUpStaffCard(url: string, from: string | undefined): Promise<unknown>;
+  balances: {
+    readonly tavvycoins: number;
+    readonly gems: number;
+    setBalances(tavvycoins: number, gems: number): void;
+  };
+  categorySelection: { id: string };
+  router: { readonly path: string; push(path: string): void };
+  showCleared(cleared: ClearedChallenge): void;
+  challenges: { reload(): Promise<void> };
+  toast: { show(message: string): void };
+  failures: TapFailureStore;
+  notice: LocationNoticeStore;
+  prompt: ScanPrompt;
+  log: Log;
+}
+
+/** The toast for a tap that failed outside the server's refusals. */
+export function tapFailureToast(failure: unknown): string {
+  return failure instanceof ScanError ? failure.message : tapToasts.tapFailed;
+}
+
+/**
+ * The category the quests screen moves to after a clear: the cleared one, unless "all" is
+ * selected, it is selected already, or it is no category of the strip (secrets, unknown ids).
+ */
+export function categoryToFollow(selected: string, cleared: string): string | undefined {
+  if (selected === 'all' || selected === cleared) return undefined;
+  return (categoryList as readonly string[]).includes(cleared) ? cleared : undefined;
+}
+
+function messageOf(failure: unknown): string | undefined {
+  return failure instanceof Error && failure.message !== '' ? failure.message : undefined;
+}
+
+/** From a poster URL to what the user sees: a clear, a refusal sheet, or the staff card sheet. */
+export class TapRoad {
+  /** The one slot of the de-duplication: the URL of the road that took it last. */
+  #inFlight: { url: string } | undefined;
+  readonly #scan = new SingleFlight<void>({ keep: 'while-running' });
+  #scanSource: string | undefined;
+  #cancel: AbortController | undefined;
+
+  constructor(private readonly deps: TapRoadDeps) {}
+
+  /** Runs the road unless the same URL is in flight. A refusal becomes the tap error sheet. */
+  async handleTap(url: string): Promise<void> {
+    if (this.#inFlight?.url === url) return;
+    const mine = { url };
+    this.#inFlight = mine;
+    try {
+      await this.#road(url);
+    } finally {
+      // A road that started later may hold the slot by now; it is not this road's to empty.
+      if (this.#inFlight === mine) this.#inFlight = undefined;
+    }
+  }
+
+  /**
+   * One user-started scan at a time: NFC and location checks, the prompt, the read, the road.
+   * Only a failure of the fallback URL's road reaches the caller.
+   */
+  scanForChallenge(label: string, fallbackUrl?: string, source?: string): Promise<void> {
+    if (this.#scan.running || this.deps.prompt.label !== undefined) return Promise.resolve();
+    return this.#scan.run(async () => {
+      this.#scanSource = source;
+      try {
+        await this.#scanOnce(label, fallbackUrl);
+      } finally {
+        this.#scanSource = undefined;
+      }
+    });
+  }
+
+  /** The prompt's "Cancel": the read ends with nothing and the scan ends without a word. */
+  cancelScan(): void {
+    this.#cancel?.abort();
+  }
+
+  /** The error sheet's "Try again": closes the sheet and scans again, with its URL to fall back on. */
+  retryFailedTap(): void {
+    const url = this.deps.failures.current?.url;
+    this.deps.failures.closeTapFailure();
+    if (url === undefined) return;
+    this.#report(this.scanForChallenge(scanTexts.retryLabel, url));
+  }
+
+  /**
+   * Keeps the background poster listener on until the returned stop, which also cancels a
+   * running scan: its prompt belongs to the signed-in frame.
+   */
+  listenForPosters(): () => void {
+    let stop: (() => unknown) | undefined;
+    let stopped = false;
+    this.deps.reader
+      .listenInBackground((url) => this.#report(this.handleTap(url)))
+      .then(
+        (stopListening) => {
+          if (stopped) void stopListening();
+          else stop = stopListening;
+        },
+        (failure: unknown) => this.deps.log('poster listening did not start', failure),
+      );
+    return () => {
+      stopped = true;
+      void stop?.();
+      this.cancelScan();
+    };
+  }
+
+  /** For roads started by an event: their failures end as a toast. */
+  #report(road: Promise<void>): void {
+    road.catch((failure: unknown) => this.deps.toast.show(tapFailureToast(failure)));
+  }
+
+  async #scanOnce(label: string, fallbackUrl: string | undefined): Promise<void> {
+    const { reader, positions, toast, notice, prompt } = this.deps;
+    const status = await reader.nfcStatus();
+    if (status !== 'ready') {
+      // A retry on a phone that cannot scan sends the same URL again.
+      if (fallbackUrl !== undefined) return this.handleTap(fallbackUrl);
+      if (status === 'disabled') {
+        toast.show(tapToasts.nfcOff);
+        await reader.openNfcSettings();
+      } else {
+        toast.show(tapToasts.noNfc);
+      }
+      return;
+    }
+    if (!(await positions.ensureLocationPermission())) {
+      notice.showLocationNotice();
+      return;
+    }
+    const cancel = new AbortController();
+    this.#cancel = cancel;
+    prompt.label = label;
+    try {
+      const url = await reader.readOnce(scanTexts.alertMessage(label), cancel.signal);
+      if (url !== undefined) await this.handleTap(url);
+    } catch (failure) {
+      toast.show(tapFailureToast(failure));
+    } finally {
+      prompt.label = undefined;
+      if (this.#cancel === cancel) this.#cancel = undefined;
+    }
+  }
+
+  async #road(url: string): Promise<void> {
+    const { deps } = this;
+    if (this.#staffMode()) {
+      await this.#lookUpCard(url);
+      return;
+    }
+    if (!(await deps.positions.ensureLocationPermission())) {
+      deps.notice.showLocationNotice();
+      return;
+    }
+    let clear: TapClear;
+    try {
+      clear = await registerTap(deps.api, deps.positions, url);
+    } catch (failure) {
+      if (!(failure instanceof TapError)) throw failure;
+      deps.failures.showTapFailure(failure.code, url);
+      return;
+    }
+    await this.#celebrate(clear);
+    await deps.challenges.reload();
+  }
+
+  /** The stored switch counts only for staff and admins; it stays as it is for everyone else. */
+  #staffMode(): boolean {
+    const user = this.deps.session.user;
+    return this.deps.staffMode.on && (user?.staff === true || user?.admin === true);
+  }
+
+  async #lookUpCard(url: string): Promise<void> {
+    try {
+      await this.deps.lookUpStaffCard(url, this.#scanSource);
+    } catch (failure) {
+      this.deps.toast.show(messageOf(failure) ?? tapToasts.cardUnreadable);
+    }
+  }
+
+  async #celebrate({ challenge, tavvycoins, gems, place, first }: TapClear): Promise<void> {
+    const { balances, categorySelection, router } = this.deps;
+    balances.setBalances(tavvycoins ?? balances.tavvycoins, gems ?? balances.gems);
+    const follow = categoryToFollow(categorySelection.id, challenge.category);
+    if (follow !== undefined) categorySelection.id = follow;
+    if (router.path !== '/app') {
+      router.push('/app');
+      // One render: the frame draws the quests tab, or the guard sends the user elsewhere (the
+      // community picker, the sign-in screen); either way the road goes on, and the celebration
+      // shows whenever the frame does.
+      await tick();
+    }
+    this.deps.showCleared({
+      id: challenge.id,
+      name: challenge.name,
+      description: challenge.description || challenge.tagline,
+      reward: challenge.reward,
+      place,
+      repeat: !first,
+    });
+  }
+}

@@ -3,7 +3,9 @@ import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { overlaySlots } from '../frame/overlay-slots';
 import OverlayStack from '../frame/OverlayStack.svelte';
-import { testApp } from '../testing';
+import { jsonResponse } from '../platform/fakes';
+import RootFrame from '../shell/RootFrame.svelte';
+import { storedAda, testApp } from '../testing';
 
 const poster = 'https://quest.test/tap?e=04a70000000001000001&m=0011223344556677';
 
@@ -114,5 +116,31 @@ describe('the scan prompt', () => {
     app.tapFailures.showTapFailure('card_locked', poster);
     await screen.findByRole('alertdialog');
     expect(screen.queryByRole('dialog', { name: 'Scan the challenge tag' })).toBeNull();
+  });
+});
+
+describe('poster listening in the main frame', () => {
+  it('runs while signed in, and on sign-out stops and cancels the running scan', async () => {
+    const setup = testApp({
+      page: 'https://app.example/app/info',
+      stored: { 'quest.session': storedAda },
+    });
+    const { app, fakes, context } = setup;
+    fakes.bridge.native = true;
+    fakes.bridge.name = 'android';
+    setup.routes.set('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
+    render(RootFrame, { context });
+    await screen.findByRole('navigation', { name: 'Tabs' });
+    await waitFor(() => expect(fakes.vozorIdu.starts).toBe(1));
+
+    const scan = app.tapRoad.scanForChallenge('Noodle Bar');
+    await screen.findByRole('dialog', { name: 'Scan the challenge tag' });
+    await app.session.clear();
+    await scan;
+    expect([app.scanPrompt.label, fakes.vozorIdu.stops, app.toast.current]).toEqual([
+      undefined,
+      1,
+      '',
+    ]);
   });
 });

@@ -3,8 +3,6 @@
 // landscape notice at 100). Each coming screen adds its row where the comments stand.
 import type { Component } from 'svelte';
 import type { QuestApp } from '../app';
-import ClearCelebrationSlot from '../challenges/ClearCelebrationSlot.svelte';
-import StaffCardSlot from '../challenges/StaffCardSlot.svelte';
 import DailyBriefingCard from './DailyBriefingCard.svelte';
 import TradeNoticeDialog from './TradeNoticeDialog.svelte';
 
@@ -38,7 +36,7 @@ export const overlaySlots: readonly OverlaySlot[] = [
   {
     name: 'clear celebration card',
     level: 30,
-    component: ClearCelebrationSlot,
+    load: () => import('../challenges/ClearCelebrationSheet.svelte'),
     present: ({ cleared }) => cleared.current !== undefined,
   },
   // Still to come, one row each, in this order: purchase sheet 35, pickup card 35, refund dialog
@@ -46,7 +44,7 @@ export const overlaySlots: readonly OverlaySlot[] = [
   {
     name: 'staff card sheet',
     level: 38,
-    component: StaffCardSlot,
+    load: () => import('../challenges/StaffCardSheet.svelte'),
     present: ({ openStaffCard }) => openStaffCard.current !== undefined,
   },
   {

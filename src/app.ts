@@ -10,6 +10,7 @@ import { TapRoad } from './challenges/tap-road';
 import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './challenges/tap-stores.svelte';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
+import { Leaderboard } from './leaderboard/leaderboard.svelte';
 import type { Clock } from './lib/clock';
 import type { Log } from './lib/log';
 import type { Platform } from './platform/platform';
@@ -128,6 +129,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     tradeNotice: new TradeNotice(),
     briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
     commemorations: new CommemorationStore(platform.files, platform.camera, platform.bridge, clock),
+    leaderboard: new Leaderboard(api, platform.storage, clock),
   };
 }
 

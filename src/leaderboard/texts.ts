@@ -1,0 +1,23 @@
+// What the leaderboard says, word for word.
+import type { LeaderboardMetric } from './standings';
+
+export const leaderboardTexts = {
+  title: 'Leaderboard - Lumbrell',
+  heading: 'Leaderboard',
+  switchMetric: {
+    gems: 'Show the TavvyCoin leaderboard',
+    coins: 'Show the Riduvereredo leaderboard',
+  } satisfies Record<LeaderboardMetric, string>,
+  metricName: { gems: 'Gems', coins: 'TavvyCoins' } satisfies Record<LeaderboardMetric, string>,
+  loading: 'Loading the standings…',
+  unreachable: "Couldn't reach the Lumbrell server. Pull again in a moment.",
+  cupPicture: 'Tollarin Cup Points',
+  percent: (percent: number) => `${percent.toFixed(2)} %`,
+  anonymousName: (rank: number) => `Anonymous #${rank}`,
+  anonymitySwitch: 'Anonymous on the leaderboard',
+  hidden: 'Hidden',
+  shown: 'Shown',
+  anonymityFailed: "Couldn't change that just now.",
+  jump: (rank: number) => `You’re #${rank}`,
+  standings: 'Standings',
+} as const;

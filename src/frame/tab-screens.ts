@@ -1,9 +1,11 @@
 // Which screen each tab of the main frame shows, by its path; a tab without one shows its name.
 import type { Component } from 'svelte';
+import QuestsScreen from '../challenges/QuestsScreen.svelte';
 import InfoScreen from './InfoScreen.svelte';
 import ProfilePane from './ProfilePane.svelte';
 
 export const tabScreens: Readonly<Record<string, Component>> = {
   '/app/profile': ProfilePane,
+  '/app': QuestsScreen,
   '/app/info': InfoScreen,
 };

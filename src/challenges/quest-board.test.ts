@@ -203,7 +203,12 @@ describe('the board', () => {
     [
       'with only secrets left under "all": no note',
       { query: 'hidden' },
-      { daily: undefined, ...nothing, secrets: { ...nothing, open: ['x-secret'] }, note: undefined },
+      {
+        daily: undefined,
+        ...nothing,
+        secrets: { ...nothing, open: ['x-secret'] },
+        note: undefined,
+      },
     ],
     [
       'searching for a locked title: the student finds nothing',

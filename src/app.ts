@@ -6,6 +6,7 @@ import { ClearedStore } from './challenges/cleared.svelte';
 import { OpenStaffCard } from './challenges/open-staff-card.svelte';
 import { NfcReader } from './challenges/nfc-reader';
 import { PositionFixer } from './challenges/position-fix';
+import { QuestFilters, QuestSearch } from './challenges/quest-view.svelte';
 import { TapRoad } from './challenges/tap-road';
 import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './challenges/tap-stores.svelte';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
@@ -124,6 +125,8 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     staffMode,
     openStaffCard,
     cleared,
+    questFilters: new QuestFilters(),
+    questSearch: new QuestSearch(),
     ...tap,
     tapRoad,
     tradeNotice: new TradeNotice(),

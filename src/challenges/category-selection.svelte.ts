@@ -33,3 +33,11 @@ export class StaffMode {
     void this.storage.set(staffModeKey, on ? 'on' : 'off').catch(() => {});
   }
 }
+
+/** The stored switch counts only for staff and admins; it stays as it is for everyone else. */
+export function staffToolsOn(
+  on: boolean,
+  user: { readonly staff: boolean; readonly admin: boolean } | undefined,
+): boolean {
+  return on && (user?.staff === true || user?.admin === true);
+}

@@ -10,6 +10,7 @@ import { scanTexts, tapToasts } from './texts';
 import { registerTap, type TapClear } from './tap-registration';
 import type { LocationNoticeStore, ScanPrompt, TapFailureStore } from './tap-stores.svelte';
 import { categoryList } from './themes';
+import { staffToolsOn } from './category-selection.svelte';
 
 /** What the road needs of the NFC reader. */
 export interface PosterReader {
@@ -197,10 +198,8 @@ export class TapRoad {
     await deps.challenges.reload();
   }
 
-  /** The stored switch counts only for staff and admins; it stays as it is for everyone else. */
   #staffMode(): boolean {
-    const user = this.deps.session.user;
-    return this.deps.staffMode.on && (user?.staff === true || user?.admin === true);
+    return staffToolsOn(this.deps.staffMode.on, this.deps.session.user);
   }
 
   async #lookUpCard(url: string): Promise<void> {

@@ -1,11 +1,13 @@
 // Which screen each tab of the main frame shows, by its path; a tab without one shows its name.
 import type { Component } from 'svelte';
-import InfoScreen from './InfoScreen.svelte';
+import QuestsScreen from '../challenges/QuestsScreen.svelte';
 import LeaderboardScreen from '../leaderboard/LeaderboardScreen.svelte';
+import InfoScreen from './InfoScreen.svelte';
 import ProfilePane from './ProfilePane.svelte';
 
 export const tabScreens: Readonly<Record<string, Component>> = {
   '/app/profile': ProfilePane,
   '/app/leaderboard': LeaderboardScreen,
+  '/app': QuestsScreen,
   '/app/info': InfoScreen,
 };

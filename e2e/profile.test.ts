@@ -108,7 +108,7 @@ describe('the profile tab', () => {
     expect(fit.size).toBeGreaterThanOrEqual(9);
     expect((fit.size * 2) % 1).toBe(0);
     expect(fit.overflow).toBeLessThanOrEqual(1);
-    const arc = await page.locator('textPath').evaluate((path) => ({
+    const arc = await page.locator('textPath').evaluate((path: SVGTextPathElement) => ({
       text: path.textContent,
       size: parseFloat(path.style.fontSize),
       length: path.getComputedTextLength(),

@@ -31,6 +31,7 @@ export function createSimulatorPlatform(link: ShellLink, boot: BootInfo): Platfo
         (await link.call<{ value: string | null }>('Preferences', 'get', { key })).value,
       set: (key, value) => link.call('Preferences', 'set', { key, value }),
       remove: (key) => link.call('Preferences', 'remove', { key }),
+      keys: async () => (await link.call<{ keys: string[] }>('Preferences', 'keys')).keys,
     },
     appLinks: {
       launchUrl: async () =>
@@ -80,6 +81,7 @@ export function createSimulatorPlatform(link: ShellLink, boot: BootInfo): Platfo
     },
     files: {
       mkdir: (options) => link.call('Filesystem', 'mkdir', options),
+      rmdir: (options) => link.call('Filesystem', 'rmdir', options),
       writeFile: (options) => link.call('Filesystem', 'writeFile', options),
       readFile: (options) => link.call('Filesystem', 'readFile', options),
       getUri: (options) => link.call('Filesystem', 'getUri', options),

@@ -373,6 +373,11 @@ export class NativeShell {
         set: ({ key, value }: { key: string; value: string }) =>
           localStorage.setItem(prefs(key), value),
         remove: ({ key }: { key: string }) => localStorage.removeItem(prefs(key)),
+        keys: () => ({
+          keys: Object.keys(localStorage)
+            .filter((key) => key.startsWith(prefs('')))
+            .map((key) => key.slice(prefs('').length)),
+        }),
       },
       CryptoApi: {
         generateKey: (options: Parameters<WebKeyStore['generateKey']>[0]) =>
@@ -404,6 +409,7 @@ export class NativeShell {
       },
       Filesystem: {
         mkdir: (options: Parameters<PersistedFiles['mkdir']>[0]) => this.files.mkdir(options),
+        rmdir: (options: Parameters<PersistedFiles['rmdir']>[0]) => this.files.rmdir(options),
         writeFile: (options: Parameters<PersistedFiles['writeFile']>[0]) =>
           this.files.writeFile(options),
         readFile: (options: Parameters<PersistedFiles['readFile']>[0]) =>

@@ -2,11 +2,11 @@
 import type { Component } from 'svelte';
 import QuestsScreen from '../challenges/QuestsScreen.svelte';
 import LeaderboardScreen from '../leaderboard/LeaderboardScreen.svelte';
+import ProfileScreen from '../profile/ProfileScreen.svelte';
 import InfoScreen from './InfoScreen.svelte';
-import ProfilePane from './ProfilePane.svelte';
 
 export const tabScreens: Readonly<Record<string, Component>> = {
-  '/app/profile': ProfilePane,
+  '/app/profile': ProfileScreen,
   '/app/leaderboard': LeaderboardScreen,
   '/app': QuestsScreen,
   '/app/info': InfoScreen,

@@ -96,6 +96,10 @@ export class MemoryStorage implements KeyValueStorage {
   async remove(key: string) {
     this.values.delete(key);
   }
+
+  async keys() {
+    return [...this.values.keys()];
+  }
 }
 
 /** Listeners that a test fires by hand. */

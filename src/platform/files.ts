@@ -13,6 +13,8 @@ export type TextEncoding = 'utf8';
 /** The phone's file storage. */
 export interface Files {
   mkdir(options: FileLocation & { recursive: boolean }): Promise<void>;
+  /** Removes a folder, with `recursive` also what it holds; fails for a folder that is not there. */
+  rmdir(options: FileLocation & { recursive: boolean }): Promise<void>;
   /** Replaces the whole file. */
   writeFile(options: FileLocation & { data: string; encoding?: TextEncoding }): Promise<void>;
   readFile(options: FileLocation & { encoding?: TextEncoding }): Promise<{ data?: string }>;

@@ -34,6 +34,14 @@ describe('file storage in memory', () => {
       'a nested folder without recursion',
       (s: MemoryFiles) => s.mkdir({ path: 'a/b', directory: 'data', recursive: false }),
     ],
+    [
+      'to remove a folder that is not there',
+      (s: MemoryFiles) => s.rmdir({ path: 'a', directory: 'data', recursive: true }),
+    ],
+    [
+      'to remove a whole directory',
+      (s: MemoryFiles) => s.rmdir({ path: '', directory: 'data', recursive: true }),
+    ],
   ])('refuses %s', async (_, operation) => {
     await expect(operation(files())).rejects.toThrow();
   });
@@ -55,5 +63,19 @@ describe('file storage in memory', () => {
     await expect(
       store.copy({ from: 'file:///nowhere', to: 'x', toDirectory: 'cache' }),
     ).rejects.toThrow();
+  });
+
+  it('removes a folder with what it holds only when asked to recurse, and nothing beside it', async () => {
+    const store = files();
+    await store.mkdir({ path: 'commemorations/old', directory: 'data', recursive: true });
+    await store.writeFile({ path: 'commemorations/a.txt', directory: 'data', data: '' });
+    await store.writeFile({ path: 'commemorations/old/b.txt', directory: 'data', data: '' });
+    await store.writeFile({ path: 'commemorations-kept.txt', directory: 'data', data: '' });
+    await expect(
+      store.rmdir({ path: 'commemorations', directory: 'data', recursive: false }),
+    ).rejects.toThrow();
+    await store.rmdir({ path: 'commemorations', directory: 'data', recursive: true });
+    expect([...store.files.keys()]).toEqual(['data/commemorations-kept.txt']);
+    expect([...store.folders].sort()).toEqual(['cache', 'data']);
   });
 });

@@ -43,6 +43,22 @@ export class MemoryFiles implements Files {
     this.changed();
   }
 
+  async rmdir(options: FileLocation & { recursive: boolean }) {
+    this.guard();
+    const key = MemoryFiles.keyOf(options);
+    if (key === options.directory) throw new Error('The directory itself cannot be removed');
+    if (!this.folders.has(key)) throw new Error('Folder does not exist');
+    const inside = (entry: string) => entry.startsWith(`${key}/`);
+    const files = [...this.files.keys()].filter(inside);
+    const folders = [...this.folders].filter(inside);
+    if (!options.recursive && files.length + folders.length > 0) {
+      throw new Error('Folder is not empty');
+    }
+    for (const file of files) this.files.delete(file);
+    for (const folder of [...folders, key]) this.folders.delete(folder);
+    this.changed();
+  }
+
   async writeFile(options: FileLocation & { data: string; encoding?: TextEncoding }) {
     this.guard();
     const key = MemoryFiles.keyOf(options);

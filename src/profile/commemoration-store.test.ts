@@ -164,3 +164,23 @@ describe('notes', () => {
     });
   });
 });
+
+describe('removing everything', () => {
+  it('removes every photo and note, and leaves the rest of the data directory', async () => {
+    const { store, files } = setup();
+    await store.takePhoto('c1');
+    await store.writeNotes('c2', 'Loved it');
+    await files.writeFile({ path: 'pass.pkpass', directory: 'data', data: 'AA==' });
+    await store.removeAll();
+    expect(dataFiles(files)).toEqual({ 'data/pass.pkpass': 'AA==' });
+    expect(await store.readNotes('c2')).toBe('');
+  });
+
+  it('succeeds on a phone that never kept anything, and fails when the files cannot go', async () => {
+    const { store, files } = setup();
+    await expect(store.removeAll()).resolves.toBeUndefined();
+    await store.writeNotes('c1', 'kept');
+    files.failure = new Error('read-only');
+    await expect(store.removeAll()).rejects.toThrow('read-only');
+  });
+});

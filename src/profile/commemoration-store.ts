@@ -74,6 +74,14 @@ export class CommemorationStore {
     });
   }
 
+  /** Removes every photo and notes file of every challenge; fails when they could not all go. */
+  async removeAll(): Promise<void> {
+    // Made first, so that a phone that never kept anything has a folder to remove, and only a real
+    // failure fails.
+    await this.ensureFolder();
+    await this.files.rmdir({ path: commemorationsFolder, directory: 'data', recursive: true });
+  }
+
   #inTurn<T>(challengeId: string, job: () => Promise<T>): Promise<T> {
     const run = (this.#notesQueue.get(challengeId) ?? Promise.resolve()).then(job);
     const settled = run.then(

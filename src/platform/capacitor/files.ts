@@ -25,6 +25,10 @@ export const capacitorFiles: Files = {
     const { Filesystem } = await filesystem();
     await Filesystem.mkdir({ path, directory: await pluginDirectory(directory), recursive });
   },
+  rmdir: async ({ path, directory, recursive }) => {
+    const { Filesystem } = await filesystem();
+    await Filesystem.rmdir({ path, directory: await pluginDirectory(directory), recursive });
+  },
   writeFile: async ({ path, directory, data, encoding }) => {
     const { Filesystem, Encoding } = await filesystem();
     await Filesystem.writeFile({

@@ -78,6 +78,7 @@ export function createCapacitorPlatform(): Platform {
       get: async (key) => (await Preferences.get({ key })).value,
       set: (key, value) => Preferences.set({ key, value }),
       remove: (key) => Preferences.remove({ key }),
+      keys: async () => (await Preferences.keys()).keys,
     },
     appLinks: {
       launchUrl: async () => (await App.getLaunchUrl())?.url || undefined,

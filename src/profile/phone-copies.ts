@@ -1,0 +1,33 @@
+// What "Delete account" can do on the phone itself. The quest server has no call that deletes an
+// account, so the phone signs out and removes what it keeps of the student: the notes and photos
+// of their clears, and its copies of the server's data.
+import type { KeyValueStorage } from '../platform/storage';
+import type { Session } from '../session/session.svelte';
+import type { CommemorationStore } from './commemoration-store';
+
+export const cachedCopyPrefix = 'quest.cache.';
+
+export interface PhoneCopies {
+  session: Pick<Session, 'logout'>;
+  commemorations: Pick<CommemorationStore, 'removeAll'>;
+  storage: KeyValueStorage;
+}
+
+/** Signs out as "Sign out" does, then removes the phone's copies; answers whether all of them went. */
+export async function removeAccountFromPhone({
+  session,
+  commemorations,
+  storage,
+}: PhoneCopies): Promise<boolean> {
+  await session.logout();
+  const removals = await Promise.allSettled([
+    commemorations.removeAll(),
+    removeCachedCopies(storage),
+  ]);
+  return removals.every((removal) => removal.status === 'fulfilled');
+}
+
+async function removeCachedCopies(storage: KeyValueStorage): Promise<void> {
+  const cached = (await storage.keys()).filter((key) => key.startsWith(cachedCopyPrefix));
+  await Promise.all(cached.map((key) => storage.remove(key)));
+}

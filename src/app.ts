@@ -27,6 +27,7 @@ import type { Settings } from './settings';
 import { Router } from './shell/router.svelte';
 import { TapLinks } from './shell/tap-links';
 import { Toast } from './shell/toast.svelte';
+import { createStore } from './store/create-store';
 
 export interface AppDeps {
   platform: Platform;
@@ -128,6 +129,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     tradeNotice: new TradeNotice(),
     briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
     commemorations: new CommemorationStore(platform.files, platform.camera, platform.bridge, clock),
+    ...createStore({ api, storage: platform.storage, clock, balances, settings }),
   };
 }
 

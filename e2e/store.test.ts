@@ -268,7 +268,8 @@ describe('the store, open', () => {
     await item(page, 'Dotted Notebook').click();
     const dialog = sheet(page, 'Dotted Notebook');
     const initials = dialog.getByRole('textbox', { name: 'Initials' });
-    await initials.focus();
+    await initials.pressSequentially('x'.repeat(130));
+    expect((await initials.inputValue()).length).toBe(120);
     const place = () =>
       page.evaluate(async () => {
         await Promise.allSettled(document.getAnimations().map((animation) => animation.finished));

@@ -29,7 +29,6 @@ export const storeTexts = {
   pageTitle: 'Vavozod Izove - Lumbrell',
   brandTop: 'Dadirid',
   brandBottom: 'Trade',
-  purse: 'TavvyCoins',
   sections: 'Vavozod Izove sections',
   shop: 'Shop',
   receipt: 'Receipt',

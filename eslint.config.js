@@ -10,6 +10,7 @@ export default ts.config(
       'dist/',
       'dist-e2e/',
       'dist-e2e-simulator/',
+      'dist-e2e-store/',
       'dist-bench/',
       'node_modules/',
       'logs/',

@@ -1,5 +1,13 @@
 import { build, preview } from 'vite';
-import { appPort, buildDir, serverOrigin, simulatorBuildDir, simulatorPort } from './ports';
+import {
+  appPort,
+  buildDir,
+  serverOrigin,
+  simulatorBuildDir,
+  simulatorPort,
+  storeAppPort,
+  storeBuildDir,
+} from './ports';
 
 const simulatorPages = {
   simulator: 'simulator/index.html',
@@ -8,12 +16,16 @@ const simulatorPages = {
 };
 
 /**
- * Builds the app, and apart from it the simulator, against the test quest server, and serves
- * each as any static host would (the simulator's server also relays its sign-in panel).
+ * Builds the app, the app with the store open, and apart from them the simulator, against the
+ * test quest server, and serves each as any static host would (the simulator's server also relays
+ * its sign-in panel).
  */
 export default async function setup() {
   process.env.VITE_API_BASE_URL = serverOrigin;
   await build({ logLevel: 'warn', build: { outDir: buildDir } });
+  process.env.VITE_STORE_DOWN = 'false';
+  await build({ logLevel: 'warn', build: { outDir: storeBuildDir } });
+  delete process.env.VITE_STORE_DOWN;
   await build({
     logLevel: 'warn',
     build: { outDir: simulatorBuildDir, rollupOptions: { input: simulatorPages } },
@@ -23,6 +35,11 @@ export default async function setup() {
       logLevel: 'warn',
       build: { outDir: buildDir },
       preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    }),
+    preview({
+      logLevel: 'warn',
+      build: { outDir: storeBuildDir },
+      preview: { host: '127.0.0.1', port: storeAppPort, strictPort: true },
     }),
     preview({
       logLevel: 'warn',

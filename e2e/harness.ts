@@ -4,21 +4,23 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { launchChromium } from '../scripts/chromium.js';
 import { createQuestServer } from '../devserver/app';
 import { loadConfig } from '../devserver/config';
-import { appOrigin, serverPort, simulatorOrigin } from './ports';
+import { appOrigin, serverPort, simulatorOrigin, storeAppOrigin } from './ports';
 
-export { appOrigin, serverOrigin, simulatorOrigin } from './ports';
+export { appOrigin, serverOrigin, simulatorOrigin, storeAppOrigin } from './ports';
 
 export type QuestServer = Awaited<ReturnType<typeof startQuestServer>>;
 
 /**
- * A quest server with a fresh seeded database, on the port the app was built against; the
- * simulator's tests also open it to the simulator's origin and its poster tools.
+ * A quest server with a fresh seeded database, on the port the app was built against, open to
+ * both builds of the app; the simulator's tests also open it to the simulator's origin and its
+ * poster tools.
  */
 export async function startQuestServer({ simulator = false } = {}) {
+  const origins = [appOrigin, storeAppOrigin, ...(simulator ? [simulatorOrigin] : [])];
   const config = loadConfig({
     QUEST_PORT: String(serverPort),
     QUEST_DB: ':memory:',
-    QUEST_APP_ORIGINS: simulator ? `${appOrigin},${simulatorOrigin}` : appOrigin,
+    QUEST_APP_ORIGINS: origins.join(','),
     QUEST_QUIET: '1',
     ...(simulator ? { QUEST_DEV_TOOLS: '1' } : {}),
   });

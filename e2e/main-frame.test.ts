@@ -93,7 +93,7 @@ describe('the main frame', () => {
     await tab(page, 'Store').click();
     await page.waitForURL(`${appOrigin}/app/store`);
     await expect.poll(() => page.title()).toBe('Store - Lumbrell');
-    expect(await page.getByRole('heading', { name: 'Store' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Dadirid Trade' }).isVisible()).toBe(true);
     expect(await barColour()).toBe('rgb(196, 18, 48)');
     await page.goBack();
     await page.waitForURL(`${appOrigin}/app`);

@@ -8,3 +8,7 @@ export const buildDir = 'dist-e2e';
 export const simulatorPort = Number(process.env.E2E_SIMULATOR_PORT ?? 14174);
 export const simulatorOrigin = `http://127.0.0.1:${simulatorPort}`;
 export const simulatorBuildDir = 'dist-e2e-simulator';
+// A second build of the app with the store open (VITE_STORE_DOWN=false), on its own origin.
+export const storeAppPort = Number(process.env.E2E_STORE_APP_PORT ?? 14175);
+export const storeAppOrigin = `http://127.0.0.1:${storeAppPort}`;
+export const storeBuildDir = 'dist-e2e-store';

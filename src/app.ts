@@ -29,6 +29,7 @@ import type { Settings } from './settings';
 import { Router } from './shell/router.svelte';
 import { TapLinks } from './shell/tap-links';
 import { Toast } from './shell/toast.svelte';
+import { createStore } from './store/create-store';
 
 export interface AppDeps {
   platform: Platform;
@@ -133,6 +134,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
     commemorations: new CommemorationStore(platform.files, platform.camera, platform.bridge, clock),
     leaderboard: new Leaderboard(api, platform.storage, clock),
+    ...createStore({ api, storage: platform.storage, clock, balances, settings }),
   };
 }
 

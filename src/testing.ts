@@ -4,7 +4,7 @@ import { appContextKey } from './app-context';
 import { systemClock } from './lib/clock';
 import { createFakePlatform } from './platform/fakes';
 import { QuestServerDouble } from './session/quest-server-double';
-import { readSettings } from './settings';
+import { readSettings, type SettingsEnv } from './settings';
 
 export const storedAda = JSON.stringify({
   id: 's1',
@@ -16,13 +16,14 @@ export type Route = (request: Request) => Response | Promise<Response>;
 
 /**
  * An app over fakes, the way main.ts builds the real one: `stored` is what the phone's storage
- * holds before the app starts, `api` answers data paths ("GET /api/items"), and the sign-in calls
- * go to a scriptable quest server.
+ * holds before the app starts, `api` answers data paths ("GET /api/items"), `env` adds build
+ * settings, and the sign-in calls go to a scriptable quest server.
  */
 export function testApp({
   page = 'https://app.example/',
   stored = {} as Record<string, string>,
   api = {} as Record<string, Route>,
+  env = {} as SettingsEnv,
 } = {}) {
   const { platform, fakes } = createFakePlatform();
   for (const [key, value] of Object.entries(stored)) fakes.storage.values.set(key, value);
@@ -35,7 +36,7 @@ export function testApp({
     server.handle(request);
   const app = createApp({
     platform,
-    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test' }),
+    settings: readSettings({ VITE_API_BASE_URL: 'https://quest.test', ...env }),
     clock: systemClock,
     log: vi.fn(),
   });

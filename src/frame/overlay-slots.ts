@@ -39,8 +39,19 @@ export const overlaySlots: readonly OverlaySlot[] = [
     load: () => import('../challenges/ClearCelebrationSheet.svelte'),
     present: ({ cleared }) => cleared.current !== undefined,
   },
-  // Still to come, one row each, in this order: purchase sheet 35, pickup card 35, refund dialog
-  // 35, ticket sheet 45.
+  {
+    name: 'purchase sheet',
+    level: 35,
+    load: () => import('../store/PurchaseSheet.svelte'),
+    present: ({ storeSheets }) => storeSheets.picked !== undefined,
+  },
+  {
+    name: 'pickup card',
+    level: 35,
+    load: () => import('../store/PickupCard.svelte'),
+    present: ({ storeSheets }) => storeSheets.bought !== undefined,
+  },
+  // Still to come, one row each, in this order: refund dialog 35, ticket sheet 45.
   {
     name: 'staff card sheet',
     level: 38,

@@ -3,11 +3,13 @@ import type { Component } from 'svelte';
 import QuestsScreen from '../challenges/QuestsScreen.svelte';
 import LeaderboardScreen from '../leaderboard/LeaderboardScreen.svelte';
 import ProfileScreen from '../profile/ProfileScreen.svelte';
+import StoreScreen from '../store/StoreScreen.svelte';
 import InfoScreen from './InfoScreen.svelte';
 
 export const tabScreens: Readonly<Record<string, Component>> = {
   '/app/profile': ProfileScreen,
   '/app/leaderboard': LeaderboardScreen,
   '/app': QuestsScreen,
+  '/app/store': StoreScreen,
   '/app/info': InfoScreen,
 };

@@ -1,0 +1,162 @@
+import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { describe, expect, it } from 'vitest';
+import { jsonResponse } from '../platform/fakes';
+import { signedInTestApp, type Route } from '../testing';
+import StoreScreen from './StoreScreen.svelte';
+
+const socks = {
+  id: 7,
+  name: 'Tavvy Socks',
+  cost: 120,
+  stock: 40,
+  image_url: '/img/store/socks.svg',
+};
+const stand = {
+  id: 8,
+  name: 'Phone Stand',
+  cost: 30,
+  stock: 0,
+  image_url: '/img/store/phone-stand.svg',
+};
+const bare = { id: 9, name: 'Mystery Box', cost: 5, stock: 2, image_url: null };
+const line = (
+  id: number,
+  delivered: boolean,
+  options: { label: string; value: string }[] = [],
+) => ({
+  purchase_id: id,
+  item_id: 7,
+  name: `Prize ${id}`,
+  quantity: 2,
+  cost: 10,
+  delivered,
+  options,
+});
+
+async function showStore(routes: Record<string, Route>, stored: Record<string, string> = {}) {
+  const setup = await signedInTestApp({
+    stored,
+    api: {
+      'GET /api/items': () => jsonResponse(200, { items: [socks, stand, bare] }),
+      'GET /api/users/me/purchases': () => jsonResponse(200, { purchases: [] }),
+      'GET /api/users/me/tokens': () => jsonResponse(200, { tavvycoins: 75, riduvereredos: 0 }),
+      ...routes,
+    },
+  });
+  const view = render(StoreScreen, { context: setup.context });
+  return { ...setup, view };
+}
+
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+const section = (name: string) =>
+  within(screen.getByRole('navigation', { name: 'Vavozod Izove sections' })).getByRole('button', {
+    name,
+  });
+
+describe('the store screen', () => {
+  it('titles itself, shows the purse, and lists the items with stock, prices and sold-out tiles', async () => {
+    const { app, fakes } = await showStore({});
+    expect(fakes.page.title).toBe('Vavozod Izove - Lumbrell');
+    await screen.findByText('Tavvy Socks');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Dadirid Trade');
+    await screen.findByText('75');
+
+    expect(tile('Tavvy Socks').textContent).toContain('Items left: 40');
+    expect(within(tile('Tavvy Socks')).getByRole('img', { name: 'TavvyCoins' })).toBeTruthy();
+    expect(tile('Tavvy Socks').textContent).toContain('120');
+
+    const gone = tile('Phone Stand');
+    expect(gone.textContent).toContain('No Items Left');
+    expect(gone.textContent).not.toContain('30');
+    expect(gone.querySelector('.tile img')!.classList.contains('dimmed')).toBe(true);
+    expect(tile('Mystery Box').querySelector('.tile img')).toBeNull();
+    expect(tile('Mystery Box').querySelector('.empty')).not.toBeNull();
+
+    await fireEvent.click(gone);
+    expect(app.storeSheets.picked?.name).toBe('Phone Stand');
+  });
+
+  it.each<[string, Route, Record<string, string>, string]>([
+    ['a load under way', () => new Promise<Response>(() => {}), {}, 'Loading the shop…'],
+    [
+      'a failed load and nothing stored',
+      () => jsonResponse(503, {}),
+      {},
+      "Couldn't reach the Lumbrell server. Pull again in a moment.",
+    ],
+  ])('notes %s', async (_, answer, stored, note) => {
+    await showStore({ 'GET /api/items': answer }, stored);
+    await screen.findByText(note);
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('keeps the stored items on screen when the reload fails', async () => {
+    const stored = [{ id: 7, name: 'Tavvy Socks', description: '', cost: 120, stock: 1 }];
+    const { app } = await showStore(
+      { 'GET /api/items': () => jsonResponse(503, {}) },
+      { 'quest.cache.items': JSON.stringify({ at: 1, data: stored }) },
+    );
+    await screen.findByText('Tavvy Socks');
+    await expect.poll(() => app.storeItems.error).toBeDefined();
+    expect(screen.queryByText(/Couldn't reach/)).toBeNull();
+  });
+
+  it('marks the current section and keeps it when the screen comes back', async () => {
+    const { app, context, view } = await showStore({});
+    expect(section('Shop').getAttribute('aria-current')).toBe('page');
+    await fireEvent.click(section('Receipt'));
+    expect(section('Receipt').getAttribute('aria-current')).toBe('page');
+    expect(section('Shop').getAttribute('aria-current')).toBeNull();
+    expect(section('Receipt').querySelector('.face')!.getAttribute('src')).toBe(
+      '/img/trade/receipt-face-on.svg',
+    );
+    view.unmount();
+    render(StoreScreen, { context });
+    expect(section('Receipt').getAttribute('aria-current')).toBe('page');
+    expect(app.storeTab.current).toBe('receipt');
+  });
+});
+
+describe('the receipt', () => {
+  async function receiptOf(purchases: Route) {
+    const setup = await showStore({ 'GET /api/users/me/purchases': purchases });
+    await fireEvent.click(section('Receipt'));
+    return setup;
+  }
+
+  it('shows a user with only delivered purchases no refunds', async () => {
+    await receiptOf(() => jsonResponse(200, { purchases: [line(1, true)] }));
+    const delivered = await screen.findByRole('region', { name: 'Items Delivered:' });
+    expect(screen.getByText('Bought items can be refunded, delivered can not!')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Items Bought:' })).toBeNull();
+    expect(within(delivered).queryByRole('button')).toBeNull();
+    expect(delivered.textContent).toContain('x2');
+  });
+
+  it('gives each undelivered line its chosen options and a refund button', async () => {
+    const { app } = await receiptOf(() =>
+      jsonResponse(200, {
+        purchases: [
+          line(1, false, [
+            { label: 'Size', value: 'M' },
+            { label: 'Community', value: 'Brevin' },
+          ]),
+          line(2, true),
+        ],
+      }),
+    );
+    const bought = await screen.findByRole('region', { name: 'Items Bought:' });
+    expect([...bought.querySelectorAll('.tag')].map((tag) => tag.textContent)).toEqual([
+      'Size: M',
+      'Community: Brevin',
+    ]);
+    await fireEvent.click(within(bought).getByRole('button', { name: 'Refund Prize 1' }));
+    expect(app.storeSheets.refunding?.id).toBe(1);
+    expect(within(screen.getByRole('region', { name: 'Items Delivered:' })).getByText('Prize 2'));
+  });
+
+  it('reads as empty when the purchases cannot be loaded and none are stored', async () => {
+    await receiptOf(() => jsonResponse(500, {}));
+    await screen.findByText('Nothing bought yet - head to the Shop tab.');
+  });
+});

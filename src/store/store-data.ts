@@ -1,0 +1,64 @@
+import { CachedResource } from '../account/cached-resource.svelte';
+import { isRecord } from '../lib/json';
+import type { Clock } from '../lib/clock';
+import type { KeyValueStorage } from '../platform/storage';
+import type { ApiClient } from '../session/api-client';
+import {
+  itemFromServer,
+  purchaseFromServer,
+  reviveItems,
+  revivePurchases,
+  type Purchase,
+  type StoreItem,
+} from './records';
+
+export const itemsKey = 'quest.cache.items';
+export const purchasesKey = 'quest.cache.purchases';
+export const storeTtlMs = 300_000;
+
+export type StoreItems = CachedResource<StoreItem[]>;
+export type Purchases = CachedResource<Purchase[]>;
+
+/** The list under `field` of a successful answer, each element built by `build`. */
+async function loadList<T>(
+  call: Promise<{ data?: unknown; response: { ok: boolean; status: number } }>,
+  field: 'items' | 'purchases',
+  build: (element: unknown) => T | undefined,
+): Promise<T[]> {
+  const { data, response } = await call;
+  const list = isRecord(data) ? data[field] : undefined;
+  // An answer without its list is no answer: the last good list stays on screen.
+  if (!response.ok || !Array.isArray(list))
+    throw new Error(`${field} responded ${response.status}`);
+  return list.flatMap((element) => build(element) ?? []);
+}
+
+export function createStoreItems(
+  api: ApiClient,
+  storage: KeyValueStorage,
+  clock: Clock,
+): StoreItems {
+  return new CachedResource(
+    {
+      key: itemsKey,
+      ttl: storeTtlMs,
+      load: () => loadList(api.get('/api/items'), 'items', itemFromServer),
+      revive: reviveItems,
+    },
+    storage,
+    clock,
+  );
+}
+
+export function createPurchases(api: ApiClient, storage: KeyValueStorage, clock: Clock): Purchases {
+  return new CachedResource(
+    {
+      key: purchasesKey,
+      ttl: storeTtlMs,
+      load: () => loadList(api.get('/api/users/me/purchases'), 'purchases', purchaseFromServer),
+      revive: revivePurchases,
+    },
+    storage,
+    clock,
+  );
+}

@@ -11,6 +11,8 @@ interface SlotPlace {
   level: number;
   /** Whether the overlay is on screen, read from the app's stores. */
   present: (app: QuestApp) => boolean;
+  /** Forgets what the overlay holds of the student, so that it never greets the next one. */
+  close?: (app: QuestApp) => void;
 }
 
 /** An overlay in the start-up bundle, or one fetched the first time it shows. */
@@ -38,18 +40,21 @@ export const overlaySlots: readonly OverlaySlot[] = [
     level: 30,
     load: () => import('../challenges/ClearCelebrationSheet.svelte'),
     present: ({ cleared }) => cleared.current !== undefined,
+    close: ({ cleared }) => cleared.closeCleared(),
   },
   {
     name: 'purchase sheet',
     level: 35,
     load: () => import('../store/PurchaseSheet.svelte'),
     present: ({ storeSheets }) => storeSheets.picked !== undefined,
+    close: ({ storeSheets }) => storeSheets.closePurchase(),
   },
   {
     name: 'pickup card',
     level: 35,
     load: () => import('../store/PickupCard.svelte'),
     present: ({ storeSheets }) => storeSheets.bought !== undefined,
+    close: ({ storeSheets }) => storeSheets.closePickup(),
   },
   // Still to come, one row each, in this order: refund dialog 35, ticket sheet 45.
   {
@@ -57,18 +62,21 @@ export const overlaySlots: readonly OverlaySlot[] = [
     level: 38,
     load: () => import('../challenges/StaffCardSheet.svelte'),
     present: ({ openStaffCard }) => openStaffCard.current !== undefined,
+    close: ({ openStaffCard }) => openStaffCard.closeStaffCard(),
   },
   {
     name: 'tap error sheet',
     level: 35,
     load: () => import('../challenges/TapErrorSheet.svelte'),
     present: ({ tapFailures }) => tapFailures.current !== undefined,
+    close: ({ tapFailures }) => tapFailures.closeTapFailure(),
   },
   {
     name: '"Location is off" sheet',
     level: 40,
     load: () => import('../challenges/LocationOffSheet.svelte'),
     present: ({ locationNotice }) => locationNotice.current !== undefined,
+    close: ({ locationNotice }) => locationNotice.closeLocationNotice(),
   },
 
   // Drawn once the profile has settled (or a mascot is remembered), so the default art never flashes.
@@ -80,3 +88,8 @@ export const overlaySlots: readonly OverlaySlot[] = [
       briefing.open && (profile.settled || profile.mascot !== undefined),
   },
 ];
+
+/** At sign-out: the sheets a student left open go with them. */
+export function closeStudentOverlays(app: QuestApp): void {
+  for (const slot of overlaySlots) slot.close?.(app);
+}

@@ -4,7 +4,7 @@ import { jsonResponse } from '../platform/fakes';
 import { aliceStatus } from '../session/quest-server-double';
 import { sessionStorageKey } from '../session/session-store';
 import RootFrame from './RootFrame.svelte';
-import { storedAda, testApp } from '../testing';
+import { signedInTestApp, storedAda, testApp } from '../testing';
 
 function splash() {
   document.body.innerHTML = '<div id="splash"></div>';
@@ -107,5 +107,27 @@ describe('the root frame', () => {
     screen.getByRole('button', { name: 'Dismiss' }).click();
     await vi.advanceTimersByTimeAsync(300);
     expect(app.toast.current).toBe('');
+  });
+
+  it('lets the sheets a student left open go when they sign out', async () => {
+    const { context, app } = await signedInTestApp({ page: 'https://app.example/app' });
+    render(RootFrame, { context });
+    app.cleared.showCleared({
+      id: 'c1',
+      name: 'Glass Walk',
+      description: '',
+      reward: 5,
+      repeat: false,
+    });
+    app.tapFailures.showTapFailure('tap_replayed', undefined);
+    app.locationNotice.showLocationNotice();
+    await vi.advanceTimersByTimeAsync(0);
+    await app.session.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([app.cleared.current, app.tapFailures.current, app.locationNotice.current]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -84,7 +84,7 @@ describe('the profile tab', () => {
     }
     expect(await page.getByRole('button', { name: /— earned$/ }).count()).toBe(0);
     expect(await page.getByRole('button', { name: /— locked$/ }).count()).toBe(18);
-    expect(await page.getByRole('switch').count()).toBe(0);
+    expect(await page.getByRole('switch', { name: 'Staff mode' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Choose your dorm' }).count()).toBe(0);
     await expectAccessible(page, 'the profile of a new student');
     await shoot(page, 'profile-new-student');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { appOrigin, browserAndServer, phone } from './harness';
 
 const running = browserAndServer();
@@ -35,6 +36,7 @@ describe('the diagnostics screen', () => {
     const report = page.getByLabel('Report');
     await expect.poll(() => report.textContent()).toContain('location:');
     expect((await report.textContent())?.split('\n')).toContain(line);
+    await expectAccessible(page, `the diagnostics with a position ${_}`);
     await page.context().close();
   });
 });

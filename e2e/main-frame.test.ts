@@ -4,6 +4,7 @@ import { questDay } from '../src/wire/quest-day';
 import { setClockOffset } from '../devserver/clock';
 import { enterApp, openApp, signInAs } from './flows';
 import { appOrigin, browserAndServer, swipe, touchHold } from './harness';
+import { expectAccessible } from './accessibility';
 
 // The browser's own swipe-back gesture stays on, as in a student's phone browser.
 const running = browserAndServer({ swipeNavigation: true });
@@ -114,6 +115,7 @@ describe('the main frame', () => {
     await swipe(page, { x: 400, y: 500 }, { x: 60, y: 500 });
     await page.waitForTimeout(300);
     expect(path(page)).toBe('/app/info/credits');
+    await expectAccessible(page, 'the credits after swipes');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(`${appOrigin}/app/info`);
     await page.context().close();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { endSession, findSession } from '../devserver/sessions';
+import { expectAccessible } from './accessibility';
 import { enterApp, openApp, signInAs, stepIndicator, toLastStep } from './flows';
 import { appOrigin, browserAndServer, serverOrigin, swipe } from './harness';
 
@@ -95,6 +96,7 @@ describe('signing in on the web', () => {
       .filter({ hasText: "Couldn't reach the quest server. Check your connection." });
     await toast.waitFor();
     expect(await page.getByRole('button', { name: 'Log In' }).isEnabled()).toBe(true);
+    await expectAccessible(page, 'the last intro step with the no-connection toast');
     await toast.getByRole('button', { name: 'Dismiss' }).click();
     await toast.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).click();

@@ -5,6 +5,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mintTapUrl } from '../devserver/taps';
 import { channel, type PlatformName } from '../simulator/protocol';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
 import { buildDir, simulatorBuildDir } from './ports';
 import {
@@ -74,6 +75,7 @@ describe('the app on a simulated phone', () => {
     await simulator.phone
       .getByRole('heading', { name: 'This device has already been registered' })
       .waitFor();
+    await expectAccessible(await phoneFrame(simulator.page), 'the device-owned screen on a phone');
     await simulator.page.context().close();
   });
 

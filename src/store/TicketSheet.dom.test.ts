@@ -120,7 +120,7 @@ describe('the ticket sheet', () => {
     expect(qrArea().querySelector('svg')).not.toBeNull();
   });
 
-  it.each<[string, () => Promise<void>]>([
+  it.each<[string, () => Promise<unknown>]>([
     ['Escape', () => fireEvent.keyDown(sheet(), { key: 'Escape' })],
     [
       'the close button',

@@ -38,6 +38,12 @@ async function shoot(target: Page | Locator, name: string) {
 
 type Screen = Page | FrameLocator;
 
+/** Until the tab track has come to rest on the Store tab. */
+const settled = (screen: Screen) =>
+  expect
+    .poll(() => screen.locator('.store').evaluate((store) => store.getBoundingClientRect().x))
+    .toBe(0);
+
 /** The token the quest server issued to Ada, once it has issued one. */
 const issuedToken = () =>
   server.db
@@ -56,6 +62,7 @@ async function storeOnTheWeb(): Promise<Page> {
   await page.getByRole('button', { name: 'Yippee!' }).click();
   await page.getByRole('link', { name: 'Store' }).click();
   await page.getByRole('heading', { level: 1, name: 'Dadirid Trade' }).waitFor();
+  await settled(page);
   return page;
 }
 
@@ -66,6 +73,7 @@ async function storeOnThePhone(platform: 'android' | 'ios'): Promise<Simulator> 
   await simulator.phone.getByRole('button', { name: 'I Understand' }).click();
   await simulator.phone.getByRole('button', { name: 'Yippee!' }).click();
   await simulator.phone.getByRole('link', { name: 'Store' }).click();
+  await settled(simulator.phone);
   return simulator;
 }
 

@@ -5,6 +5,7 @@ import OverlayStack from '../frame/OverlayStack.svelte';
 import { jsonResponse } from '../platform/fakes';
 import { signedInTestApp, type Route } from '../testing';
 import TicketSection from './TicketSection.svelte';
+import TicketSheet from './TicketSheet.svelte';
 import { modulePath, ticketModules } from './ticket-qr';
 
 const challenge = { message: 'Lumbrell ticket for E1 at 5 x', issued_at: 5, elkard_id: 'E1' };
@@ -160,5 +161,18 @@ describe('the ticket sheet', () => {
     await settle();
     expect(app.log).not.toHaveBeenCalledWith('ticket', expect.anything());
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows a token it is given without asking the server', async () => {
+    const { app, asked, context } = await ticketApp({});
+    app.ticketSheet.open('Ada', 'E1');
+    render(TicketSheet, { props: { token: 'given-token' }, context });
+    await settle();
+    const given = screen
+      .getAllByRole('img', { name: 'Ticket QR code' })
+      .map((area) => area.querySelector('svg path')?.getAttribute('d'));
+    expect(given).toContain(modulePath(ticketModules('given-token')));
+    // Only the sheet the overlay opened asked for one.
+    expect(asked('/api/passes/token')).toBe(1);
   });
 });

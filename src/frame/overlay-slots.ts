@@ -56,7 +56,21 @@ export const overlaySlots: readonly OverlaySlot[] = [
     present: ({ storeSheets }) => storeSheets.bought !== undefined,
     close: ({ storeSheets }) => storeSheets.closePickup(),
   },
-  // Still to come, one row each, in this order: refund dialog 35, ticket sheet 45.
+  {
+    name: 'refund dialog',
+    level: 35,
+    load: () => import('../store/RefundDialog.svelte'),
+    present: ({ storeSheets }) => storeSheets.refunding !== undefined,
+    close: ({ storeSheets }) => storeSheets.closeRefund(),
+  },
+  // Over every other overlay but the toast and the briefing.
+  {
+    name: 'ticket sheet',
+    level: 45,
+    load: () => import('../store/TicketSheet.svelte'),
+    present: ({ ticketSheet }) => ticketSheet.current !== undefined,
+    close: ({ ticketSheet }) => ticketSheet.close(),
+  },
   {
     name: 'staff card sheet',
     level: 38,

@@ -55,7 +55,21 @@ export class DeviceKey {
     return bytesToBase64Url(await this.signText(this.loginContext + nonce));
   }
 
+  /**
+   * Signs a server's pass challenge. The key also signs login nonces and request proofs, so a
+   * challenge that could pass for either is refused: a server must not obtain one through it.
+   */
   async signMessage(text: string): Promise<string> {
+    if (mimicsOtherSigning(text, this.loginContext)) throw new Error(passChallengeRefused);
     return bytesToBase64Url(await this.signText(text));
   }
+}
+
+export const passChallengeRefused = 'pass_challenge_refused';
+
+// A proof signs "<header>.<claims>", two base64url segments.
+const proofSigningInput = /^[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*$/;
+
+function mimicsOtherSigning(text: string, loginContext: string): boolean {
+  return (loginContext !== '' && text.startsWith(loginContext)) || proofSigningInput.test(text);
 }

@@ -73,3 +73,34 @@ export const pickupTexts = {
   delivered: ' to have prize delivered',
   continue: 'Continue',
 } as const;
+
+export const refundTexts = {
+  dialogName: (name: string) => `Refund ${name}`,
+  heading: 'Refund',
+  quantity: (quantity: number) => `x${quantity}`,
+  for: 'for',
+  tavvyCoins: 'Tavvy Coins',
+  keep: 'Keep ',
+  kept: (count: number, name: string) => `x${count} ${name}`,
+  oneFewer: 'One fewer',
+  oneMore: 'One more',
+  back: 'Back',
+  confirm: 'Confirm',
+  busy: '...',
+} as const;
+
+export const ticketTexts = {
+  goTo: 'Go to the ',
+  withTicket: ' with ticket below to have your purchased items delivered.',
+  showPass: 'Click to Show Pass',
+  preparing: 'Preparing pass...',
+  passFailed: (message: string) => `Couldn't open your pass (${message}).`,
+  unknownFailure: 'unknown',
+  ticketName: 'Riduded Iravir',
+  close: 'Close ticket',
+  name: 'Name',
+  elkardId: 'Elkard ID',
+  qrCode: 'Ticket QR code',
+  loading: 'Loading...',
+  unavailable: 'Ticket unavailable',
+} as const;

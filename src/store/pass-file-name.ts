@@ -1,0 +1,13 @@
+const longest = 100;
+
+/**
+ * The pass file's name within the cache directory. The serial comes from the server, so it is
+ * cut down to a plain name that cannot climb out of the directory or hide as a dot file.
+ */
+export function passFileName(serial: string): string {
+  const plain = serial
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(0, longest);
+  return `${plain === '' ? 'pass' : plain}.pkpass`;
+}

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ClearedChallenge } from '../src/challenges/cleared.svelte';
 import { expectAccessible } from './accessibility';
 import { launchBrowser, startQuestServer, type QuestServer } from './harness';
-import { openSimulator, phoneFrame, signInAs, type Simulator } from './simulated-phone';
+import { enterAppAs, openSimulator, phoneFrame, type Simulator } from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
@@ -29,9 +29,7 @@ function noodleBar(extra: Partial<ClearedChallenge> = {}): ClearedChallenge {
 /** An Android phone, signed in, in the main frame with the day's notices read. */
 async function signedInPhone(): Promise<Simulator & { app: () => Promise<Frame> }> {
   const simulator = await openSimulator(browser, 'android', { width: 1400, height: 1100 });
-  await signInAs(simulator, 'Ada Moravec');
-  await simulator.phone.getByRole('button', { name: 'I Understand' }).click();
-  await simulator.phone.getByRole('button', { name: 'Yippee!' }).click();
+  await enterAppAs(simulator, 'Ada Moravec');
   return { ...simulator, app: () => phoneFrame(simulator.page) };
 }
 

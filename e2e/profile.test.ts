@@ -10,7 +10,7 @@ import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
 import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
 import { serverPort } from './ports';
-import { openSimulator, phoneFrame, signInAs } from './simulated-phone';
+import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
@@ -215,9 +215,7 @@ describe('deleting the account on a phone', () => {
   async function phoneWithAClear(): Promise<Phone> {
     const simulator = await openSimulator(browser, 'android', { width: 1400, height: 1200 });
     const { page, phone } = simulator;
-    await signInAs(simulator, 'Ada Moravec');
-    await phone.getByRole('button', { name: 'I Understand' }).click();
-    await phone.getByRole('button', { name: 'Yippee!' }).click();
+    await enterAppAs(simulator, 'Ada Moravec');
     await phone.getByRole('alertdialog').waitFor({ state: 'detached' });
 
     // One clear through the tap road, with a note kept for it.

@@ -7,7 +7,7 @@ import { questDay } from '../src/wire/quest-day';
 import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
 import { launchBrowser, startQuestServer, type QuestServer } from './harness';
-import { openSimulator, phoneFrame, signInAs } from './simulated-phone';
+import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
@@ -207,9 +207,7 @@ describe('a card pressed on a phone', () => {
   it('starts a scan for its challenge, and the cleared card then shows the repeat', async () => {
     const simulator = await openSimulator(browser, 'android');
     const { page, phone } = simulator;
-    await signInAs(simulator, 'Ada Moravec');
-    await phone.getByRole('button', { name: 'I Understand' }).click();
-    await phone.getByRole('button', { name: 'Yippee!' }).click();
+    await enterAppAs(simulator, 'Ada Moravec');
     await phone.getByRole('alertdialog').waitFor({ state: 'detached' });
     const frame = await phoneFrame(page);
 

@@ -39,6 +39,13 @@ export async function signInAs({ page, phone }: Simulator, name: string) {
   await browserPanel.waitFor({ state: 'detached' });
 }
 
+/** Signed in as the named account and into the main frame, past the day's briefing and the store notice. */
+export async function enterAppAs(simulator: Simulator, name: string) {
+  await signInAs(simulator, name);
+  await simulator.phone.getByRole('button', { name: 'I Understand' }).click();
+  await simulator.phone.getByRole('button', { name: 'Yippee!' }).click();
+}
+
 /** The phone frame, where the app runs. */
 export async function phoneFrame(page: Page): Promise<Frame> {
   const frame = await (await page

@@ -6,7 +6,7 @@ import { mintTapUrl } from '../devserver/taps';
 import { expectAccessible } from './accessibility';
 import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
 import { serverPort } from './ports';
-import { openSimulator, phoneFrame, signInAs } from './simulated-phone';
+import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
@@ -47,9 +47,7 @@ async function staffPhone(): Promise<Phone> {
   // Tall enough that the phone frame is drawn at its full 439 by 956.
   const simulator = await openSimulator(browser, 'android', { width: 1400, height: 1200 });
   const { page, phone } = simulator;
-  await signInAs(simulator, 'Ada Moravec');
-  await phone.getByRole('button', { name: 'I Understand' }).click();
-  await phone.getByRole('button', { name: 'Yippee!' }).click();
+  await enterAppAs(simulator, 'Ada Moravec');
   const app = await phoneFrame(page);
   await app.evaluate(() => window.lumbrellApp!.staffMode.setStaffMode(true));
   return { page, phone, app };

@@ -5,7 +5,7 @@ import { mintTapUrl } from '../devserver/taps';
 import type { PlatformName } from '../simulator/protocol';
 import { expectAccessible } from './accessibility';
 import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
-import { openSimulator, phoneFrame, signInAs } from './simulated-phone';
+import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
@@ -43,9 +43,7 @@ async function signedInPhone(platform: PlatformName, name = 'Ada Moravec'): Prom
   page.on('request', (request) => {
     if (request.url() === `${serverOrigin}/api/register_tap`) taps.push(request.postData() ?? '');
   });
-  await signInAs(simulator, name);
-  await phone.getByRole('button', { name: 'I Understand' }).click();
-  await phone.getByRole('button', { name: 'Yippee!' }).click();
+  await enterAppAs(simulator, name);
   await phone.getByRole('alertdialog').waitFor({ state: 'detached' });
   return { page, phone, frame: await phoneFrame(page), taps };
 }

@@ -13,7 +13,7 @@ import {
   storeAppOrigin,
   type QuestServer,
 } from './harness';
-import { openSimulator, phoneFrame, signInAs, type Simulator } from './simulated-phone';
+import { enterAppAs, openSimulator, phoneFrame, type Simulator } from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
@@ -69,9 +69,7 @@ async function storeOnTheWeb(): Promise<Page> {
 /** Ada's simulated phone, signed in, on the Store tab. */
 async function storeOnThePhone(platform: 'android' | 'ios'): Promise<Simulator> {
   const simulator = await openSimulator(browser, platform, { width: 1400, height: 1100 });
-  await signInAs(simulator, 'Ada Moravec');
-  await simulator.phone.getByRole('button', { name: 'I Understand' }).click();
-  await simulator.phone.getByRole('button', { name: 'Yippee!' }).click();
+  await enterAppAs(simulator, 'Ada Moravec');
   await simulator.phone.getByRole('link', { name: 'Store' }).click();
   await settled(simulator.phone);
   return simulator;

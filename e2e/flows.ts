@@ -2,9 +2,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { appOrigin, phone } from './harness';
 
-export async function openApp(browser: Browser, path = '/'): Promise<Page> {
+/** Things set up on a new page before the app first opens in it: a fake clock, a fault. */
+export type BeforeOpen = (page: Page) => Promise<void>;
+
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  beforeOpen?: BeforeOpen,
+): Promise<Page> {
   const context = await phone(browser);
   const page = await context.newPage();
+  await beforeOpen?.(page);
   await page.goto(`${appOrigin}${path}`);
   return page;
 }
@@ -26,8 +34,12 @@ export async function signInAs(page: Page, name: string): Promise<void> {
 }
 
 /** Signs a student with a dorm in and clears the day's briefing and the store notice. */
-export async function enterApp(browser: Browser, name = 'Ada Moravec'): Promise<Page> {
-  const page = await openApp(browser);
+export async function enterApp(
+  browser: Browser,
+  name = 'Ada Moravec',
+  beforeOpen?: BeforeOpen,
+): Promise<Page> {
+  const page = await openApp(browser, '/', beforeOpen);
   await signInAs(page, name);
   await page.waitForURL(`${appOrigin}/app`);
   await page.getByRole('button', { name: 'I Understand' }).click();

@@ -45,13 +45,23 @@ export function indexedDbKeyHolder(databaseName = 'quest.keys'): KeyPairHolder {
       const pairs = await store('readwrite');
       return new Promise<CryptoKeyPair>((resolve, reject) => {
         let kept = pair;
+        let refused: unknown;
         const read = pairs.get(tag);
         read.onsuccess = () => {
-          if (read.result) kept = read.result as CryptoKeyPair;
-          else pairs.put(pair, tag);
+          if (read.result) {
+            kept = read.result as CryptoKeyPair;
+            return;
+          }
+          // A full disk refuses the write here, inside the handler: the call fails, not the page.
+          try {
+            pairs.put(pair, tag);
+          } catch (failure) {
+            refused = failure;
+            pairs.transaction.abort();
+          }
         };
         pairs.transaction.oncomplete = () => resolve(kept);
-        pairs.transaction.onabort = () => reject(pairs.transaction.error);
+        pairs.transaction.onabort = () => reject(refused ?? pairs.transaction.error);
       });
     },
     delete: async (tag) => void (await request((await store('readwrite')).delete(tag))),

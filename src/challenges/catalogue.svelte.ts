@@ -4,7 +4,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { ApiClient } from '../session/api-client';
 import { isRecord } from '../lib/json';
 import type { Unchecked, WireAnswer } from '../wire/api';
-import { isChallenge, toChallenge, type Challenge, type ServerChallenge } from './challenge';
+import { isChallenge, toChallenge, toChallenges, type Challenge } from './challenge';
 
 export const catalogueKey = 'quest.cache.challenges';
 export const catalogueTtlMs = 900_000;
@@ -39,15 +39,23 @@ export async function loadChallenges(api: ApiClient, daily: DailyChallenge): Pro
     const { day, challenge } = answer;
     daily.set(
       typeof day === 'string' ? day : undefined,
-      isRecord(challenge) ? toChallenge(challenge as unknown as ServerChallenge) : undefined,
+      isRecord(challenge) ? toChallenge(challenge) : undefined,
     );
   }
   if (list.status === 'rejected') throw list.reason;
   const { response, data } = list.value;
   if (!response.ok || !isRecord(data)) throw new Error(`challenges responded ${response.status}`);
   const listed: Unchecked<WireAnswer<'GET', '/api/challenges'>> = data;
-  const challenges = Array.isArray(listed.challenges) ? listed.challenges : [];
-  return challenges.map((wire) => toChallenge(wire as ServerChallenge));
+  return toChallenges(listed.challenges);
+}
+
+/** A stored list as a load writes it: whole challenges, each id once. */
+function isCatalogue(stored: unknown): stored is Challenge[] {
+  return (
+    Array.isArray(stored) &&
+    stored.every(isChallenge) &&
+    new Set(stored.map(({ id }) => id)).size === stored.length
+  );
 }
 
 export type ChallengeCatalogue = CachedResource<Challenge[]>;
@@ -63,7 +71,7 @@ export function createChallengeCatalogue(
       key: catalogueKey,
       ttl: catalogueTtlMs,
       load: () => loadChallenges(api, daily),
-      revive: (stored) => (Array.isArray(stored) && stored.every(isChallenge) ? stored : undefined),
+      revive: (stored) => (isCatalogue(stored) ? stored : undefined),
     },
     storage,
     clock,

@@ -1,5 +1,5 @@
 import { isRecord } from '../lib/json';
-import type { WireChallenge } from '../wire/api';
+import type { Unchecked, WireChallenge } from '../wire/api';
 
 export interface Challenge {
   id: string;
@@ -16,19 +16,36 @@ export interface Challenge {
 /** A challenge object as the quest server sends it. */
 export type ServerChallenge = WireChallenge;
 
-/** Maps the server's fields; does not validate. */
-export function toChallenge(wire: ServerChallenge): Challenge {
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Maps the server's fields. A field of the wrong kind reads as empty (no reward, not secret), so
+ * that whatever the server sent, the screens get a whole record and the stored copy revives.
+ */
+export function toChallenge(wire: Unchecked<ServerChallenge>): Challenge {
   return {
-    id: wire.id,
-    title: wire.name,
-    detail: wire.tagline,
-    description: wire.description,
-    reward: wire.coin_value,
+    id: text(wire.id),
+    title: text(wire.name),
+    detail: text(wire.tagline),
+    description: text(wire.description),
+    reward:
+      typeof wire.coin_value === 'number' && Number.isFinite(wire.coin_value) ? wire.coin_value : 0,
     state: wire.cleared === true ? 'done' : 'open',
-    category: wire.category,
-    opensAt: wire.open_from,
-    secret: wire.secret,
+    category: text(wire.category),
+    opensAt: text(wire.open_from),
+    secret: wire.secret === true,
   };
+}
+
+/** The records of a challenge list; the board keys its cards by id, so a repeated id keeps its first. */
+export function toChallenges(list: unknown): Challenge[] {
+  const byId = new Map<string, Challenge>();
+  for (const wire of Array.isArray(list) ? list : []) {
+    if (!isRecord(wire)) continue;
+    const challenge = toChallenge(wire);
+    if (!byId.has(challenge.id)) byId.set(challenge.id, challenge);
+  }
+  return [...byId.values()];
 }
 
 const textFields = ['id', 'title', 'detail', 'description', 'category', 'opensAt'] as const;

@@ -60,6 +60,16 @@ const finite = (value: unknown): number | undefined =>
 const listOf = <T>(value: unknown, build: (element: unknown) => T | undefined): T[] =>
   Array.isArray(value) ? value.flatMap((element) => build(element) ?? []) : [];
 
+/** The elements that build, the first of each id: the screens key their lists by id. */
+export function firstOfEachId<T extends { id: Identifier }>(
+  value: unknown,
+  build: (element: unknown) => T | undefined,
+): T[] {
+  const kept = new Map<Identifier, T>();
+  for (const built of listOf(value, build)) if (!kept.has(built.id)) kept.set(built.id, built);
+  return [...kept.values()];
+}
+
 /**
  * A picture the app may load: a path on the app's own site, or an https address. Anything else
  * (another scheme, a protocol-relative or backslashed address) is no picture.
@@ -112,7 +122,7 @@ function storeItem(fields: ItemFields): StoreItem | undefined {
     art: pictureAddress(fields.art),
     backdrop: pictureAddress(fields.backdrop),
     shade: colour(fields.shade),
-    options: listOf(fields.options, itemOption),
+    options: firstOfEachId(fields.options, itemOption),
   };
 }
 
@@ -136,7 +146,7 @@ export function itemFromServer(value: unknown): StoreItem | undefined {
 /** A stored items copy: only a list is taken, and each element is checked as it is read. */
 export function reviveItems(stored: unknown): StoreItem[] | undefined {
   if (!Array.isArray(stored)) return undefined;
-  return listOf(stored, (element) => (isRecord(element) ? storeItem(element) : undefined));
+  return firstOfEachId(stored, (element) => (isRecord(element) ? storeItem(element) : undefined));
 }
 
 function chosenOption(value: unknown): ChosenOption | undefined {
@@ -188,7 +198,7 @@ export function purchaseFromServer(value: unknown): Purchase | undefined {
 /** A stored purchases copy, read like the items: a list, each line checked. */
 export function revivePurchases(stored: unknown): Purchase[] | undefined {
   if (!Array.isArray(stored)) return undefined;
-  return listOf(stored, (element) => (isRecord(element) ? purchase(element) : undefined));
+  return firstOfEachId(stored, (element) => (isRecord(element) ? purchase(element) : undefined));
 }
 
 export const soldOut = (item: Pick<StoreItem, 'stock'>): boolean => item.stock <= 0;

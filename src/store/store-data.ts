@@ -4,10 +4,12 @@ import type { Clock } from '../lib/clock';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ApiClient } from '../session/api-client';
 import {
+  firstOfEachId,
   itemFromServer,
   purchaseFromServer,
   reviveItems,
   revivePurchases,
+  type Identifier,
   type Purchase,
   type StoreItem,
 } from './records';
@@ -20,7 +22,7 @@ export type StoreItems = CachedResource<StoreItem[]>;
 export type Purchases = CachedResource<Purchase[]>;
 
 /** The list under `field` of a successful answer, each element built by `build`. */
-async function loadList<T>(
+async function loadList<T extends { id: Identifier }>(
   call: Promise<{ data?: unknown; response: { ok: boolean; status: number } }>,
   field: 'items' | 'purchases',
   build: (element: unknown) => T | undefined,
@@ -30,7 +32,7 @@ async function loadList<T>(
   // An answer without its list is no answer: the last good list stays on screen.
   if (!response.ok || !Array.isArray(list))
     throw new Error(`${field} responded ${response.status}`);
-  return list.flatMap((element) => build(element) ?? []);
+  return firstOfEachId(list, build);
 }
 
 export function createStoreItems(

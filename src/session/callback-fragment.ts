@@ -20,7 +20,11 @@ export function parseCallbackFragment(
   if (id === null) return undefined;
   const expiresIn = pairs.get('expires_in');
   const granted = expiresIn !== null && decimalNumber.test(expiresIn) ? Number(expiresIn) : NaN;
-  const lifetime =
-    Number.isFinite(granted) && granted > 0 ? granted : defaultSessionLifetimeSeconds;
-  return { kind: 'session', id, expiresAt: nowMs + lifetime * 1000 };
+  const grantedEnd = nowMs + granted * 1000;
+  // An end past any date could not be stored, so such a session would not outlive a restart.
+  const expiresAt =
+    Number.isFinite(grantedEnd) && granted > 0
+      ? grantedEnd
+      : nowMs + defaultSessionLifetimeSeconds * 1000;
+  return { kind: 'session', id, expiresAt };
 }

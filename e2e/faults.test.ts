@@ -5,15 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clockOffset, setClockOffset } from '../devserver/clock';
 import { addDays, questDay } from '../src/wire/quest-day';
 import { enterApp, openApp, signInAs, toLastStep } from './flows';
-import {
-  answer,
-  apiCalls,
-  injectFaults,
-  pageErrors,
-  refused,
-  slow,
-  type FaultInjector,
-} from './faults';
+import { answer, apiCalls, injectFaults, pageErrors, slow, type FaultInjector } from './faults';
 import { appOrigin, launchBrowser, startQuestServer, type QuestServer } from './harness';
 import { serverPort } from './ports';
 

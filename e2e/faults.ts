@@ -37,9 +37,6 @@ export const slow =
     await route.continue().catch(() => {});
   };
 
-/** The connection refused, as from a stopped server. */
-export const refused: FaultAction = (route) => route.abort('connectionrefused');
-
 export interface FaultInjector {
   /** Starts a fault, replacing the one before; none lets every request through again. */
   set(fault: Fault | undefined): void;

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appOrigin, phone } from './harness';
 
 /** Things set up on a new page before the app first opens in it: a fake clock, a fault. */
-export type BeforeOpen = (page: Page) => Promise<void>;
+export type BeforeOpen = (page: Page) => Promise<unknown>;
 
 export async function openApp(
   browser: Browser,

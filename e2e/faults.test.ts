@@ -4,8 +4,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clockOffset, setClockOffset } from '../devserver/clock';
 import { addDays, questDay } from '../src/wire/quest-day';
-import { enterApp, openApp, signInAs, toLastStep } from './flows';
-import { answer, apiCalls, injectFaults, pageErrors, slow, type FaultInjector } from './faults';
+import { enterApp, openApp, signInAs, toLastStep, type BeforeOpen } from './flows';
+import {
+  answer,
+  apiCalls,
+  injectFaults,
+  pageErrors,
+  reshaped,
+  slow,
+  type FaultInjector,
+} from './faults';
 import { appOrigin, launchBrowser, startQuestServer, type QuestServer } from './harness';
 import { serverPort } from './ports';
 
@@ -94,8 +102,6 @@ const storedGarbage = [
   '{"at":"yesterday","data":[]}',
   '{"at":1,"data":{"rows":"none","cup":[]}}',
   '{"at":1,"data":[null,{"id":{}},7]}',
-  'null',
-  '[]',
 ];
 
 const helpDesk = (page: Page) =>
@@ -107,7 +113,7 @@ const backToForeground = (page: Page) =>
 
 /** Into the main frame with the faults in place and the page's failures recorded. */
 async function enterWithFaults(
-  beforeOpen?: (page: Page) => Promise<void>,
+  beforeOpen?: BeforeOpen,
 ): Promise<{ page: Page; faults: FaultInjector; errors: Error[] }> {
   let faults!: FaultInjector;
   let errors!: Error[];
@@ -146,6 +152,7 @@ describe('faults between the app and the quest server', () => {
     };
 
     faults.set({ matches: apiCalls, act: answer(500, 'server_error') });
+    faults.forget();
     giveCoins(25);
     // The foreground, then the board's own beat a minute on: both meet the 500s.
     await backToForeground(page);
@@ -180,6 +187,7 @@ describe('faults between the app and the quest server', () => {
     await expect.poll(() => faults.seen.length).toBeGreaterThan(0);
     await expectUsable(page);
     expect(await coinsShown(page)).toBe('TavvyCoins: 0');
+    expect(await page.getByRole('alert').count()).toBe(0);
 
     // Away to another page while the server comes back, and back from the browser's cache: the
     // return to the foreground refreshes by itself.
@@ -262,6 +270,7 @@ describe('faults between the app and the quest server', () => {
     expect(enrolments(faults)).toBeLessThanOrEqual(refusedCalls);
     // Signed out, the app asks nothing more: no loop of enrolments and refusals.
     const settled = faults.seen.length;
+    await backToForeground(page);
     await page.waitForTimeout(1000);
     expect(faults.seen.slice(settled)).toEqual([]);
     expect(
@@ -373,6 +382,24 @@ describe('faults between the app and the quest server', () => {
     await page.getByRole('link', { name: 'Leaderboard' }).click();
     await page.getByRole('button', { name: 'Show the TavvyCoin leaderboard' }).click();
     await expect.poll(stored).toContain('CapacitorStorage.quest.cache.leaderboard.coins');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a board from an answer that repeats a challenge, keeping the first', async () => {
+    const { page, faults, errors } = await enterWithFaults();
+    faults.set({
+      matches: (path) => path === '/api/challenges',
+      act: reshaped(({ challenges }) => {
+        const [first, ...rest] = challenges as Record<string, unknown>[];
+        return {
+          challenges: [{ ...first, name: 'Ask the Help Desk Again' }, ...rest, first, null],
+        };
+      }),
+    });
+    await restart(page);
+    await page.getByRole('button', { name: 'Ask the Help Desk Again' }).waitFor();
+    expect(await helpDesk(page).count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

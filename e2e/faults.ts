@@ -37,6 +37,17 @@ export const slow =
     await route.continue().catch(() => {});
   };
 
+/** The server's own answer with its JSON body changed, as a server that breaks the contract. */
+export const reshaped =
+  (edit: (body: Record<string, unknown>) => unknown): FaultAction =>
+  async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      json: edit((await response.json()) as Record<string, unknown>),
+    });
+  };
+
 export interface FaultInjector {
   /** Starts a fault, replacing the one before; none lets every request through again. */
   set(fault: Fault | undefined): void;

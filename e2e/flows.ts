@@ -1,9 +1,9 @@
 // Roads through the app that several browser tests take.
 import type { Browser, Page } from 'playwright-core';
-import { appOrigin, phone } from './harness';
+import { appOrigin, phone, type PhoneOptions } from './harness';
 
-export async function openApp(browser: Browser, path = '/'): Promise<Page> {
-  const context = await phone(browser);
+export async function openApp(browser: Browser, path = '/', options?: PhoneOptions): Promise<Page> {
+  const context = await phone(browser, options);
   const page = await context.newPage();
   await page.goto(`${appOrigin}${path}`);
   return page;
@@ -26,8 +26,12 @@ export async function signInAs(page: Page, name: string): Promise<void> {
 }
 
 /** Signs a student with a dorm in and clears the day's briefing and the store notice. */
-export async function enterApp(browser: Browser, name = 'Ada Moravec'): Promise<Page> {
-  const page = await openApp(browser);
+export async function enterApp(
+  browser: Browser,
+  name = 'Ada Moravec',
+  options?: PhoneOptions,
+): Promise<Page> {
+  const page = await openApp(browser, '/', options);
   await signInAs(page, name);
   await page.waitForURL(`${appOrigin}/app`);
   await page.getByRole('button', { name: 'I Understand' }).click();

@@ -27,10 +27,11 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'img/**/*.{svg,png,jpg}'],
-          // Every screen path opens the app's page offline; nothing else on the origin is claimed.
+          // Every screen path opens the app's page offline, with or without a query; nothing else
+          // on the origin is claimed.
           navigateFallback: 'index.html',
           navigateFallbackAllowlist: [
-            /^\/(?:app(?:\/.*)?|auth\/callback|how-to-play|mascots|debug)$/,
+            /^\/(?:app(?:\/[^?]*)?|auth\/callback|how-to-play|mascots|debug)?(?:\?.*)?$/,
           ],
           // A new worker waits until every window of the app has closed: files never change
           // under a running app, the next start uses the new ones.

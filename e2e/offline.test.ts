@@ -1,6 +1,6 @@
 // The web build's offline start: once opened, the app opens again with no network, its files from
 // its service worker and the quests board from the stored copy; the quest server's answers are
-// never in the browser's caches.
+// never in the browser's caches; a new version waits for the next start.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Worker } from 'playwright-core';
@@ -55,11 +55,22 @@ describe('the offline start of the web build', () => {
     await state.server!.stop();
     state.server = undefined;
     await context.setOffline(true);
+    const [worker] = context.serviceWorkers();
+    const reach = () =>
+      fetch('/index.html?network').then(
+        () => 'reached',
+        () => 'cut',
+      );
+    expect(await worker!.evaluate(reach)).toBe('cut');
 
     const again = await context.newPage();
     const answer = await again.goto(`${appOrigin}/app`);
     expect(answer?.fromServiceWorker()).toBe(true);
     await storedCard(again).waitFor();
+    // The other screen paths open from the worker too, not only the one the app was left on.
+    for (const path of ['/app/store', '/mascots', '/how-to-play?from=link']) {
+      expect((await again.goto(`${appOrigin}${path}`))?.fromServiceWorker()).toBe(true);
+    }
   });
 
   it('keeps only the app’s own files, never the quest server’s answers', async () => {

@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
       // The web build's offline start: a worker that keeps the app's own files. The platform
       // layer registers it on the web only; the dev server never serves one.
       VitePWA({
+        // The production worker whoever builds (the browser tests build under NODE_ENV=test).
+        mode: 'production',
         registerType: 'prompt',
         injectRegister: false,
         manifest: false,

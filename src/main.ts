@@ -22,4 +22,4 @@ mount(RootFrame, {
   context: new Map([[appContextKey, app]]),
 });
 
-keepAppFilesOffline(platform.bridge, consoleLog);
+void keepAppFilesOffline(platform.bridge, consoleLog);

@@ -6,17 +6,15 @@ describe('keepAppFilesOffline', () => {
   it.each([
     ['registers the worker on the web', false, 1],
     ['leaves a phone build without one', true, 0],
-  ])('%s', (_, native, registrations) => {
+  ])('%s', async (_, native, registrations) => {
     const register = vi.fn(() => Promise.resolve());
-    keepAppFilesOffline(new FakeBridge(native), vi.fn(), register);
+    await keepAppFilesOffline(new FakeBridge(native), vi.fn(), register);
     expect(register).toHaveBeenCalledTimes(registrations);
   });
 
   it('logs a registration that fails instead of breaking the start', async () => {
     const log = vi.fn();
-    keepAppFilesOffline(new FakeBridge(), log, () => Promise.reject(new Error('blocked')));
-    await vi.waitFor(() =>
-      expect(log).toHaveBeenCalledWith('offline start unavailable', expect.any(Error)),
-    );
+    await keepAppFilesOffline(new FakeBridge(), log, () => Promise.reject(new Error('blocked')));
+    expect(log).toHaveBeenCalledWith('offline start unavailable', expect.any(Error));
   });
 });

@@ -12,8 +12,12 @@ async function registerWorker(log: Log): Promise<void> {
   registerSW({ onRegisterError: (failure: unknown) => log('offline start unavailable', failure) });
 }
 
-/** Web only: a phone's shell serves the bundled files itself and needs no worker. */
-export function keepAppFilesOffline(bridge: Bridge, log: Log, register = registerWorker): void {
+/** Web only: a phone's shell serves the bundled files itself and needs no worker. Never fails. */
+export async function keepAppFilesOffline(
+  bridge: Bridge,
+  log: Log,
+  register = registerWorker,
+): Promise<void> {
   if (bridge.isNative()) return;
-  register(log).catch((failure: unknown) => log('offline start unavailable', failure));
+  await register(log).catch((failure: unknown) => log('offline start unavailable', failure));
 }

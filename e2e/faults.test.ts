@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clockOffset, setClockOffset } from '../devserver/clock';
 import { addDays, questDay } from '../src/wire/quest-day';
-import { enterApp, openApp, signInAs, toLastStep, type BeforeOpen } from './flows';
+import { enterApp, openApp, signInAs, toLastStep, type OpenOptions } from './flows';
 import {
   answer,
   apiCalls,
@@ -113,14 +113,16 @@ const backToForeground = (page: Page) =>
 
 /** Into the main frame with the faults in place and the page's failures recorded. */
 async function enterWithFaults(
-  beforeOpen?: BeforeOpen,
+  beforeOpen?: OpenOptions['beforeOpen'],
 ): Promise<{ page: Page; faults: FaultInjector; errors: Error[] }> {
   let faults!: FaultInjector;
   let errors!: Error[];
-  const page = await enterApp(browser, 'Ada Moravec', async (page) => {
-    faults = await injectFaults(page.context());
-    errors = pageErrors(page);
-    await beforeOpen?.(page);
+  const page = await enterApp(browser, 'Ada Moravec', {
+    beforeOpen: async (page) => {
+      faults = await injectFaults(page.context());
+      errors = pageErrors(page);
+      await beforeOpen?.(page);
+    },
   });
   await helpDesk(page).waitFor();
   return { page, faults, errors };
@@ -355,7 +357,9 @@ describe('faults between the app and the quest server', () => {
   });
 
   it('signs in and works on while storage refuses writes, and keeps copies again after', async () => {
-    const page = await openApp(browser, '/', (page) => page.addInitScript(refuseWrites));
+    const page = await openApp(browser, '/', {
+      beforeOpen: (page) => page.addInitScript(refuseWrites),
+    });
     const errors = pageErrors(page);
     await toLastStep(page);
     await page.getByRole('button', { name: 'Log In' }).click();

@@ -1,16 +1,18 @@
 // Roads through the app that several browser tests take.
 import type { Browser, Page } from 'playwright-core';
-import { appOrigin, phone } from './harness';
+import { appOrigin, phone, type PhoneOptions } from './harness';
 
-/** Things set up on a new page before the app first opens in it: a fake clock, a fault. */
-export type BeforeOpen = (page: Page) => Promise<unknown>;
+export interface OpenOptions extends PhoneOptions {
+  /** Things set up on a new page before the app first opens in it: a fake clock, a fault. */
+  beforeOpen?: (page: Page) => Promise<unknown>;
+}
 
 export async function openApp(
   browser: Browser,
   path = '/',
-  beforeOpen?: BeforeOpen,
+  { beforeOpen, ...phoneOptions }: OpenOptions = {},
 ): Promise<Page> {
-  const context = await phone(browser);
+  const context = await phone(browser, phoneOptions);
   const page = await context.newPage();
   await beforeOpen?.(page);
   await page.goto(`${appOrigin}${path}`);
@@ -37,9 +39,9 @@ export async function signInAs(page: Page, name: string): Promise<void> {
 export async function enterApp(
   browser: Browser,
   name = 'Ada Moravec',
-  beforeOpen?: BeforeOpen,
+  options?: OpenOptions,
 ): Promise<Page> {
-  const page = await openApp(browser, '/', beforeOpen);
+  const page = await openApp(browser, '/', options);
   await signInAs(page, name);
   await page.waitForURL(`${appOrigin}/app`);
   await page.getByRole('button', { name: 'I Understand' }).click();

@@ -62,13 +62,25 @@ export function browserAndServer(options?: BrowserOptions) {
   return state;
 }
 
+export interface PhoneOptions {
+  /**
+   * The web build's offline worker, blocked unless a test asks for it: it would answer the app's
+   * files past a test's own routes and keep installing while the test runs.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized context with touch, as the app's design is laid out. */
-export function phone(browser: Browser): Promise<BrowserContext> {
+export function phone(
+  browser: Browser,
+  { serviceWorkers = 'block' }: PhoneOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 439, height: 956 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
+    serviceWorkers,
   });
 }
 

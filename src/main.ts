@@ -4,12 +4,14 @@ import { appContextKey } from './app-context';
 import { systemClock } from './lib/clock';
 import { consoleLog } from './lib/log';
 import { createCapacitorPlatform } from './platform/capacitor';
+import { keepAppFilesOffline } from './platform/capacitor/app-files-worker';
 import { readSettings } from './settings';
 import RootFrame from './shell/RootFrame.svelte';
 import './app.css';
 
+const platform = createCapacitorPlatform();
 const app = createApp({
-  platform: createCapacitorPlatform(),
+  platform,
   settings: readSettings(import.meta.env),
   clock: systemClock,
   log: consoleLog,
@@ -19,3 +21,5 @@ mount(RootFrame, {
   target: document.getElementById('app')!,
   context: new Map([[appContextKey, app]]),
 });
+
+void keepAppFilesOffline(platform.bridge, consoleLog);

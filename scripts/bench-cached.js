@@ -1,0 +1,135 @@
+// @ts-check
+// Cached-data-first benchmark: the web build restarted with the network cut, on a slow phone (4x
+// CPU slowdown in Chromium, a 439 by 956 page). A first signed-in run stores the quests board and
+// lets the service worker keep the app's files; then the quest server stops, the network is cut
+// (the worker's fetches too) and the app is opened again at /app several times. Prints the median
+// and the maximum time from the app's start to the stored board on screen. Not part of
+// `npm test`: timings on shared machines vary.
+//
+// The app's start: the navigation's responseEnd, when index.html has arrived from the worker.
+// Everything after it is the app's own: its files from the worker, running the entry script, the
+// session restore and storage reads, building the screen and drawing it.
+// On screen: the first animation frame in which a card of the board lies within the viewport and
+// the splash has begun to fade (or is gone). The frame in which the card was first laid out,
+// splash or not, is printed beside it: the gap between the two is what the splash waited for.
+import { build, preview } from 'vite';
+import { createQuestServer } from '../devserver/app.ts';
+import { loadConfig } from '../devserver/config.ts';
+import { launchChromium } from './chromium.js';
+
+const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 18799);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 14199);
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const runs = Number(process.env.BENCH_RUNS ?? 11);
+const budgetMs = 300;
+const outDir = 'dist-bench/cached';
+
+process.env.VITE_API_BASE_URL = `http://127.0.0.1:${serverPort}`;
+await build({ logLevel: 'warn', build: { outDir } });
+const site = await preview({
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+});
+const config = loadConfig({
+  QUEST_PORT: String(serverPort),
+  QUEST_DB: ':memory:',
+  QUEST_APP_ORIGINS: appOrigin,
+  QUEST_QUIET: '1',
+});
+const quest = createQuestServer({ dbPath: config.dbPath, config });
+const questHttp = await quest.listen(config.port);
+
+const browser = await launchChromium();
+const context = await browser.newContext({
+  viewport: { width: 439, height: 956 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+  serviceWorkers: 'allow',
+});
+
+// The first run: signed in, the board stored, the worker holding the app's files.
+const first = await context.newPage();
+await first.goto(`${appOrigin}/`);
+await first.getByRole('button', { name: 'Skip' }).click();
+await first.getByRole('button', { name: 'Ada Moravec' }).click();
+await first.waitForURL(`${appOrigin}/app`);
+await first.getByRole('button', { name: 'I Understand' }).click();
+await first.getByRole('button', { name: 'Yippee!' }).click();
+await first.getByRole('button', { name: /^Daily challenge: / }).waitFor();
+await first.evaluate(() => navigator.serviceWorker.ready);
+await first.close();
+
+await questHttp.close();
+quest.db.close();
+await context.setOffline(true);
+
+// Watches every frame from before the app's first script.
+await context.addInitScript(() => {
+  const times = /** @type {{ drawn?: number, shown?: number }} */ ({});
+  /** @type {any} */ (window).__boardTimes = times;
+  const cardInView = () =>
+    [...document.querySelectorAll('ul.cards > li')].some((card) => {
+      const box = card.getBoundingClientRect();
+      return box.height > 0 && box.top < innerHeight && box.left >= 0 && box.right <= innerWidth;
+    });
+  const splashUp = () => {
+    const splash = document.getElementById('splash');
+    return splash !== null && !splash.classList.contains('leaving');
+  };
+  // The time the frame's callbacks run, not its timestamp: a long task can hold a frame back.
+  const watch = () => {
+    const now = performance.now();
+    if (cardInView()) {
+      times.drawn ??= now;
+      if (!splashUp()) times.shown = now;
+    }
+    if (times.shown === undefined) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+});
+
+/** @type {{ shown: number, drawn: number }[]} */
+const results = [];
+for (let run = 0; run < runs; run++) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const answer = await page.goto(`${appOrigin}/app`);
+  if (!answer?.fromServiceWorker()) throw new Error('the app did not open from its worker');
+  await page.waitForFunction(() => /** @type {any} */ (window).__boardTimes.shown !== undefined);
+  results.push(
+    await page.evaluate(() => {
+      const times = /** @type {any} */ (window).__boardTimes;
+      const start = /** @type {PerformanceNavigationTiming} */ (
+        performance.getEntriesByType('navigation')[0]
+      ).responseEnd;
+      return { shown: times.shown - start, drawn: times.drawn - start };
+    }),
+  );
+  await cdp.detach();
+  await page.close();
+}
+
+/** @param {number[]} values */
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return ((sorted[Math.floor(middle)] ?? NaN) + (sorted[Math.ceil(middle) - 1] ?? NaN)) / 2;
+};
+/** @param {number[]} values */
+const summary = (values) =>
+  `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
+const shown = results.map((result) => result.shown);
+console.log(`offline restarts at /app: ${runs}, 4x CPU slowdown, network cut`);
+console.log(`runs: ${shown.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+console.log(
+  `stored board on screen: ${summary(shown)} from the app's start (budget ${budgetMs} ms)`,
+);
+console.log(
+  `stored board drawn behind the splash: ${summary(results.map((result) => result.drawn))}`,
+);
+
+await browser.close();
+await new Promise((resolve) => site.httpServer.close(resolve));

@@ -50,8 +50,14 @@ export function launchChromium(options) {
  * A browser on a profile folder of its own, whose storage outlives the browser (a phone that
  * stays signed in between starts).
  * @param {string} profileDir
- * @param {import('playwright-core').BrowserContextOptions} [contextOptions]
+ * @param {import('playwright-core').BrowserContextOptions & { args?: string[] }} [contextOptions]
+ * @param {{ backForwardCache?: boolean, swipeNavigation?: boolean }} [options]
  */
-export function launchChromiumProfile(profileDir, contextOptions) {
-  return chromium.launchPersistentContext(profileDir, { ...launchOptions(), ...contextOptions });
+export function launchChromiumProfile(profileDir, { args = [], ...contextOptions } = {}, options) {
+  const launch = launchOptions(options);
+  return chromium.launchPersistentContext(profileDir, {
+    ...launch,
+    ...contextOptions,
+    args: [...launch.args, ...args],
+  });
 }

@@ -14,7 +14,8 @@ import { join } from 'node:path';
 import { launchChromium, launchChromiumProfile } from './chromium.js';
 import { phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
 
-const runs = portSetting('BENCH_RUNS', 5);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS: a count of runs');
 const verbose = process.env.BENCH_VERBOSE === '1';
 const goals = { '/': 1.2, '/app': 1.8 };
 
@@ -132,8 +133,9 @@ function listRequests(cdp) {
 /** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
+  const at = (/** @type {number} */ index) => /** @type {number} */ (sorted[index]);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
 const browser = await launchChromium();
@@ -157,6 +159,10 @@ const signedInProfile = mkdtempSync(join(tmpdir(), 'lumbrell-bench-profile-'));
   const context = await launchChromiumProfile(signedInProfile, contextOptions);
   await signInAsAda(context.pages()[0] ?? (await context.newPage()), appOrigin);
   await context.close();
+  // Cold: nothing of the files it fetched, nor the scripts the browser compiled from them.
+  for (const cache of ['Cache', 'Code Cache']) {
+    rmSync(join(signedInProfile, 'Default', cache), { recursive: true, force: true });
+  }
 }
 
 async function signedInRun() {
@@ -174,22 +180,25 @@ async function signedInRun() {
   }
 }
 
+// The floor first: the others are measured against it.
 /** @type {Record<string, () => Promise<{ ms: number, requests: string[] }>>} */
 const cases = {
   'one-file page': () => freshRun('/floor.html'),
   '/': () => freshRun('/'),
   '/app': signedInRun,
 };
-/** @type {Record<string, number[]>} */
-const times = {};
-/** @type {Record<string, string[]>} */
-const lastRequests = {};
+const results = Object.entries(cases).map(([name, start]) => ({
+  name,
+  start,
+  times: /** @type {number[]} */ ([]),
+  requests: /** @type {string[]} */ ([]),
+}));
 for (let run = 0; run < runs; run++) {
   // Interleaved, so a busy moment of the machine falls on every case alike.
-  for (const [name, start] of Object.entries(cases)) {
-    const { ms, requests } = await start();
-    (times[name] ??= []).push(ms);
-    lastRequests[name] = requests;
+  for (const result of results) {
+    const { ms, requests } = await result.start();
+    result.times.push(ms);
+    result.requests = requests;
   }
 }
 
@@ -197,13 +206,13 @@ await browser.close();
 rmSync(signedInProfile, { recursive: true, force: true });
 await site.close();
 
-const floor = median(times['one-file page']);
+const floor = median(results[0]?.times ?? []);
 console.log(`splash removed, ${runs} cold runs each, 4x CPU slowdown, Slow 4G (median, runs)`);
-for (const [name, values] of Object.entries(times)) {
-  const ms = median(values);
+for (const { name, times, requests } of results) {
+  const ms = median(times);
   const goal = goals[/** @type {keyof typeof goals} */ (name)];
   const ratio = goal ? `  ${(ms / floor).toFixed(2)}× the floor (goal ${goal}×)` : '';
-  const each = values.map((v) => v.toFixed(0)).join(' ');
+  const each = times.map((v) => v.toFixed(0)).join(' ');
   console.log(`${name.padEnd(14)} ${(ms / 1000).toFixed(2)} s${ratio}   [${each}]`);
-  if (verbose) for (const line of lastRequests[name]) console.log(`    ${line}`);
+  if (verbose) for (const line of requests) console.log(`    ${line}`);
 }

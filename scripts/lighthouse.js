@@ -6,6 +6,7 @@
 // HTTP cache emptied. Not part of `npm test`.
 //
 //   npm run bench:lighthouse
+//   BENCH_VERBOSE=1 npm run bench:lighthouse     (also the files or elements each finding names)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,8 +30,8 @@ const site = await startBenchSite({
 });
 
 /**
- * One Lighthouse run on a browser over the given profile. `signedIn` keeps the profile's storage
- * (Lighthouse would clear it) after signing in on it first.
+ * One Lighthouse run in a browser on a new profile. `signedIn` signs in on that profile first and
+ * keeps its storage (Lighthouse would clear it); only the HTTP cache is emptied.
  * @param {string} path @param {{ signedIn: boolean }} options
  */
 async function audit(path, { signedIn }) {

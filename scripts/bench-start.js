@@ -71,8 +71,8 @@ function watchSplash() {
 }
 
 const site = await startBenchSite({
-  serverPort: portSetting('BENCH_SERVER_PORT', 22797),
-  appPort: portSetting('BENCH_APP_PORT', 22197),
+  serverPort: portSetting('BENCH_SERVER_PORT', 18798),
+  appPort: portSetting('BENCH_APP_PORT', 14198),
   prepare: (outDir) => writeFileSync(join(outDir, 'floor.html'), floorPage),
 });
 const { appOrigin } = site;

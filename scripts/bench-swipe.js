@@ -13,8 +13,8 @@ const frameBudgetMs = 1000 / 60;
 const busy = { challenges: 120, students: 300, prizes: 60 };
 
 const site = await startBenchSite({
-  serverPort: portSetting('BENCH_SERVER_PORT', 22795),
-  appPort: portSetting('BENCH_APP_PORT', 22195),
+  serverPort: portSetting('BENCH_SERVER_PORT', 18797),
+  appPort: portSetting('BENCH_APP_PORT', 14197),
 });
 const { appOrigin } = site;
 seedBusyCampus(site.quest.db, Date.now(), busy);

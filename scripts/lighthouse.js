@@ -15,7 +15,7 @@ import { launchChromiumProfile } from './chromium.js';
 import { phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
 
 const verbose = process.env.BENCH_VERBOSE === '1';
-const debuggingPort = portSetting('BENCH_DEBUGGING_PORT', 22199);
+const debuggingPort = portSetting('BENCH_DEBUGGING_PORT', 14200);
 const goals = { performance: 98, accessibility: 100, 'best-practices': 100 };
 const categories = /** @type {(keyof typeof goals)[]} */ (Object.keys(goals));
 const metrics = {
@@ -25,8 +25,8 @@ const metrics = {
 };
 
 const site = await startBenchSite({
-  serverPort: portSetting('BENCH_SERVER_PORT', 22796),
-  appPort: portSetting('BENCH_APP_PORT', 22196),
+  serverPort: portSetting('BENCH_SERVER_PORT', 18799),
+  appPort: portSetting('BENCH_APP_PORT', 14199),
 });
 
 /**

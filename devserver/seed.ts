@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import { wipe } from './db.js';
 import { addDays, questDay } from '../src/wire/quest-day';
 import { CAMPUS_CENTRE, SEED_ACCOUNTS, SEED_CHALLENGES, SEED_ITEMS } from './seed-content.js';
+import type { SeedItem } from './seed-content.js';
 
 import type { Db } from './db.js';
 
@@ -134,4 +135,86 @@ export function seedIfEmpty(db: Db, now: number): boolean {
   const empty = db.prepare('SELECT count(*) FROM users').pluck().get() === 0;
   if (empty) db.transaction(() => insertSeed(db, now))();
   return empty;
+}
+
+export interface BusyCampus {
+  /** extra open challenges, spread over the seed's categories */
+  challenges: number;
+  /** extra students, each with a few clears, so the leaderboard runs long */
+  students: number;
+  /** extra prizes, drawn with the seed's pictures */
+  prizes: number;
+}
+
+/**
+ * Adds a week's worth of crowd to a seeded database: long boards, a long leaderboard and a full
+ * store, as the benchmarks need. Deterministic, so two runs see the same campus.
+ */
+export function seedBusyCampus(db: Db, now: number, busy: BusyCampus) {
+  db.transaction(() => {
+    const categories = [...new Set(SEED_CHALLENGES.map((challenge) => challenge.category))];
+    const firstPosition = db.prepare('SELECT count(*) FROM challenges').pluck().get() as number;
+    const addChallenge = db.prepare(
+      `INSERT INTO challenges (id, position, name, tagline, description, coin_value, category, open_from, secret)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    );
+    for (let i = 0; i < busy.challenges; i += 1) {
+      addChallenge.run(
+        `busy-${i}`,
+        firstPosition + i,
+        `Campus Stop ${i + 1}`,
+        'One more corner of Kestova to find.',
+        'A poster somewhere along the way; look up, look around.',
+        5 + (i % 4) * 5,
+        categories[i % categories.length],
+        now - DAY_MS,
+      );
+    }
+
+    const open = db
+      .prepare('SELECT id, coin_value FROM challenges WHERE secret = 0 AND open_from <= ?')
+      .all(now) as { id: string; coin_value: number }[];
+    const places = new Map<string, number>();
+    const addStudent = db.prepare(
+      "INSERT INTO users (elkard_id, name, email, role, dorm) VALUES (?, ?, ?, 'student', ?)",
+    );
+    const addClear = db.prepare(
+      `INSERT INTO clears (user_id, challenge_id, place, quest_day, coins, gems, cleared_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?)`,
+    );
+    const dorms = SEED_ACCOUNTS.flatMap((account) => (account.dorm ? [account.dorm] : []));
+    for (let i = 0; i < busy.students; i += 1) {
+      const { lastInsertRowid } = addStudent.run(
+        `C${String(i).padStart(7, '0')}`,
+        `Crowd Student ${i + 1}`,
+        `crowd${i}@kestova.edu`,
+        dorms[i % dorms.length],
+      );
+      for (let k = 0; k < 1 + (i % 12); k += 1) {
+        const challenge = open[(i * 7 + k) % open.length] as (typeof open)[number];
+        const place = (places.get(challenge.id) ?? 0) + 1;
+        places.set(challenge.id, place);
+        const at = now - (i + k) * 60_000;
+        addClear.run(lastInsertRowid, challenge.id, place, questDay(at), challenge.coin_value, at);
+      }
+    }
+
+    const firstItem = db.prepare('SELECT count(*) FROM items').pluck().get() as number;
+    const addItem = db.prepare(
+      `INSERT INTO items (position, name, description, cost, stock, image_url, background_url, icon_shade)
+       VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
+    );
+    for (let i = 0; i < busy.prizes; i += 1) {
+      const like = SEED_ITEMS[i % SEED_ITEMS.length] as SeedItem;
+      addItem.run(
+        firstItem + i,
+        `${like.name} No. ${i + 2}`,
+        like.description,
+        like.cost + i,
+        i % 9 === 0 ? 0 : like.stock,
+        `/img/store/${like.slug}.svg`,
+        like.shade,
+      );
+    }
+  })();
 }

@@ -1,48 +1,42 @@
 // @ts-check
 // Swipe benchmark: the main frame on a slow phone (4x CPU slowdown in Chromium), swiping across
-// all five tabs and back several times. Prints the longest main-thread task and the share of
-// frames that took longer than 16.7 ms. Not part of `npm test`: timings on shared machines vary.
-import { build, preview } from 'vite';
-import { createQuestServer } from '../devserver/app.ts';
-import { loadConfig } from '../devserver/config.ts';
+// all five tabs and back several times, every tab full: a long quests board, a leaderboard of a
+// crowd scrolled half-way, a store of many prizes. Prints the longest main-thread task and the
+// share of frames that took longer than 16.7 ms. Not part of `npm test`: timings on shared
+// machines vary. BENCH_VERBOSE=1 also says what the long tasks were made of.
+import { seedBusyCampus } from '../devserver/seed.ts';
 import { launchChromium } from './chromium.js';
+import { phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
 
-const serverPort = 18797;
-const appPort = 14197;
-const appOrigin = `http://127.0.0.1:${appPort}`;
 const rounds = 3;
 const frameBudgetMs = 1000 / 60;
+const busy = { challenges: 120, students: 300, prizes: 60 };
 
-process.env.VITE_API_BASE_URL = `http://127.0.0.1:${serverPort}`;
-await build({ logLevel: 'warn', build: { outDir: 'dist-bench' } });
-const site = await preview({
-  logLevel: 'warn',
-  build: { outDir: 'dist-bench' },
-  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+const site = await startBenchSite({
+  serverPort: portSetting('BENCH_SERVER_PORT', 18797),
+  appPort: portSetting('BENCH_APP_PORT', 14197),
 });
-const config = loadConfig({
-  QUEST_PORT: String(serverPort),
-  QUEST_DB: ':memory:',
-  QUEST_APP_ORIGINS: appOrigin,
-  QUEST_QUIET: '1',
-});
-const quest = createQuestServer({ dbPath: config.dbPath, config });
-const questHttp = await quest.listen(config.port);
+const { appOrigin } = site;
+seedBusyCampus(site.quest.db, Date.now(), busy);
 
 const browser = await launchChromium();
-const context = await browser.newContext({
-  viewport: { width: 439, height: 956 },
-  hasTouch: true,
-  isMobile: true,
-});
+const context = await browser.newContext(phoneViewport);
 const page = await context.newPage();
 
-await page.goto(`${appOrigin}/`);
-await page.getByRole('button', { name: 'Skip' }).click();
-await page.getByRole('button', { name: 'Ada Moravec' }).click();
-await page.waitForURL(`${appOrigin}/app`);
-await page.getByRole('button', { name: 'I Understand' }).click();
-await page.getByRole('button', { name: 'Yippee!' }).click();
+await signInAsAda(page, appOrigin);
+// Every tab filled before the clock starts: the board, the standings (scrolled), the prizes.
+await page.getByRole('button', { name: 'Campus Stop 1', exact: true }).waitFor();
+await page.getByRole('link', { name: 'Store' }).click();
+await page.waitForURL(`${appOrigin}/app/store`);
+await page
+  .getByText(`No. ${busy.prizes + 1}`)
+  .first()
+  .waitFor({ state: 'attached' });
+await page.getByRole('link', { name: 'Leaderboard' }).click();
+await page.waitForURL(`${appOrigin}/app/leaderboard`);
+const standings = page.getByRole('region', { name: 'Standings' });
+await standings.getByRole('listitem').nth(49).waitFor({ state: 'attached' });
+await standings.evaluate((list) => list.scrollBy(0, list.scrollHeight / 2));
 await page.getByRole('link', { name: 'Profile' }).click();
 await page.waitForURL(`${appOrigin}/app/profile`);
 await page.waitForTimeout(500);
@@ -103,9 +97,37 @@ const mainTaskMs = trace.traceEvents
   )
   .map((/** @type {any} */ e) => e.dur / 1000);
 const longestTaskMs = Math.max(0, ...mainTaskMs);
+
+/**
+ * What the long tasks were made of: the steps inside each that took over 3 ms (style, layout,
+ * paint, script with its file).
+ */
+function describeLongTasks() {
+  const onMain = trace.traceEvents.filter(
+    (/** @type {any} */ e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`),
+  );
+  const long = onMain.filter(
+    (/** @type {any} */ e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur > 50_000,
+  );
+  for (const task of long.slice(0, 8)) {
+    const steps = onMain
+      .filter(
+        (/** @type {any} */ e) =>
+          e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 3000,
+      )
+      .map((/** @type {any} */ e) => {
+        const where = e.args?.data?.url ? ` ${e.args.data.url.split('/').pop()}` : '';
+        const count = e.args?.elementCount ? ` ${e.args.elementCount} elements` : '';
+        return `${e.name}${where}${count} ${(e.dur / 1000).toFixed(1)}`;
+      });
+    console.log(`  task ${(task.dur / 1000).toFixed(1)} ms: ${steps.join(', ')}`);
+  }
+}
 const slowFrames = frames.filter((/** @type {number} */ ms) => ms > frameBudgetMs + 0.5).length;
 
-console.log(`swipes: ${rounds * 8} across five tabs, 4x CPU slowdown`);
+console.log(
+  `swipes: ${rounds * 8} across five tabs, 4x CPU slowdown; ${busy.challenges} more challenges, ${busy.students} more students, ${busy.prizes} more prizes`,
+);
 console.log(
   `longest task: ${longestTaskMs.toFixed(1)} ms (long tasks over 50 ms: ${longTasks.length})`,
 );
@@ -113,7 +135,7 @@ console.log(
   `frames over 16.7 ms: ${((100 * slowFrames) / Math.max(1, frames.length)).toFixed(1)} % (${slowFrames} of ${frames.length})`,
 );
 
+if (process.env.BENCH_VERBOSE === '1') describeLongTasks();
+
 await browser.close();
-await questHttp.close();
-quest.db.close();
-await new Promise((resolve) => site.httpServer.close(resolve));
+await site.close();

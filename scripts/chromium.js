@@ -21,8 +21,8 @@ function chromiumPath() {
  * journey's browser tests turn them on at least once, as a student's browser has them.
  * @param {{ backForwardCache?: boolean, swipeNavigation?: boolean }} [options]
  */
-export function launchChromium({ backForwardCache = false, swipeNavigation = false } = {}) {
-  return chromium.launch({
+function launchOptions({ backForwardCache = false, swipeNavigation = false } = {}) {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : [],
@@ -38,5 +38,26 @@ export function launchChromium({ backForwardCache = false, swipeNavigation = fal
       // A desktop browser's swipe-to-go-back gesture; phones' web views have none.
       ...(swipeNavigation ? [] : ['--disable-features=OverscrollHistoryNavigation']),
     ],
+  };
+}
+
+/** @param {{ backForwardCache?: boolean, swipeNavigation?: boolean }} [options] */
+export function launchChromium(options) {
+  return chromium.launch(launchOptions(options));
+}
+
+/**
+ * A browser on a profile folder of its own, whose storage outlives the browser (a phone that
+ * stays signed in between starts).
+ * @param {string} profileDir
+ * @param {import('playwright-core').BrowserContextOptions & { args?: string[] }} [contextOptions]
+ * @param {{ backForwardCache?: boolean, swipeNavigation?: boolean }} [options]
+ */
+export function launchChromiumProfile(profileDir, { args = [], ...contextOptions } = {}, options) {
+  const launch = launchOptions(options);
+  return chromium.launchPersistentContext(profileDir, {
+    ...launch,
+    ...contextOptions,
+    args: [...launch.args, ...args],
   });
 }

@@ -330,6 +330,22 @@ describe('login', () => {
     expect(server.count('GET /auth/challenge')).toBe(2);
   });
 
+  it('reads the key while the challenge is on its way, and reports a refused challenge first', async () => {
+    const { session, server, fakes } = build();
+    let answerChallenge: (answer: Response) => void = () => {};
+    server.answer(
+      'GET /auth/challenge',
+      () => new Promise((resolve) => (answerChallenge = resolve)),
+    );
+    fakes.keyStore.failure = new Error('key store locked');
+    const login = session.login();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.keyStore.calls.generateKey).toBe(1);
+    expect(server.count('POST /auth/device')).toBe(0);
+    answerChallenge(jsonResponse(503, { error: 'session_store_unavailable' }));
+    await expect(login).rejects.toMatchObject({ code: 'session_store_unavailable' });
+  });
+
   it.each([
     [
       'no nonce',

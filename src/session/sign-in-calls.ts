@@ -33,14 +33,18 @@ export class SignInCalls {
   }
 
   async #deviceStep(): Promise<Response> {
-    const challenge = await this.sender.authRequest('/auth/challenge');
-    if (!challenge.ok) throw new AuthError(await responseErrorCode(challenge));
-    const nonce = field<WireAnswer<'GET', '/auth/challenge'>>(await readJson(challenge), 'nonce');
+    const challenge = this.sender.authRequest('/auth/challenge');
+    // The key store reads the key while the challenge travels; the challenge's verdict comes first.
+    const publicKey = this.deviceKey.devicePublicKey();
+    publicKey.catch(() => {});
+    const answer = await challenge;
+    if (!answer.ok) throw new AuthError(await responseErrorCode(answer));
+    const nonce = field<WireAnswer<'GET', '/auth/challenge'>>(await readJson(answer), 'nonce');
     if (typeof nonce !== 'string' || nonce === '') {
       throw new AuthError('nonce_invalid', 'challenge carried no nonce');
     }
     const proof = {
-      public_key: await this.deviceKey.devicePublicKey(),
+      public_key: await publicKey,
       nonce,
       signature: await this.deviceKey.signLoginNonce(nonce),
     };

@@ -70,6 +70,30 @@ describe('the root frame', () => {
     expect(server.count('GET /api/users/me')).toBe(1);
   });
 
+  it('enters on the profile while the enrolment is still under way, and checks the status after it', async () => {
+    const current = splash();
+    const { context, server } = testApp({
+      page: 'https://app.example/app',
+      stored: { [sessionStorageKey]: storedAda },
+    });
+    let answerEnrolment: (answer: Response) => void = () => {};
+    server.answer(
+      'POST /auth/device/enroll',
+      () => new Promise((resolve) => (answerEnrolment = resolve)),
+    );
+    server.answer('GET /auth/status', () => jsonResponse(200, { ...aliceStatus, elkard_id: 'E1' }));
+    server.answer('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
+    render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(220);
+    expect(current()).toBeNull();
+    expect(server.count('POST /auth/device/enroll')).toBe(1);
+    expect(server.count('GET /auth/status')).toBe(0);
+    answerEnrolment(jsonResponse(200, { enrolled: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.count('GET /auth/status')).toBe(1);
+    expect(server.count('GET /api/users/me')).toBe(1);
+  });
+
   it('waits for the restore before showing the device-owned screen', async () => {
     const { app, context, server } = testApp({
       page: 'https://app.example/auth/callback#session=x',

@@ -2,6 +2,10 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
+// The web parts of the two plug-ins every start calls (storage, app links) go in the first
+// download: fetched on first use, they would hold the first screen back by a round trip.
+import '@capacitor/app/dist/esm/web';
+import '@capacitor/preferences/dist/esm/web';
 import type { CryptoApi } from '../key-store';
 import type { LiveUpdate } from '../live-update';
 import type { Platform } from '../platform';
@@ -15,17 +19,14 @@ import { capacitorNfc } from './nfc';
 import { capacitorShare } from './share';
 import { capacitorVozorIdu } from './vozor-idu';
 import { capacitorWallet } from './wallet';
+import { indexedDbKeyHolder } from './indexed-db-key-holder';
+import { WebKeyStore } from './web-key-store';
 
 // The native key store comes from the crypto plug-in; the web build uses our own WebCrypto
-// stand-in, loaded only when it is needed.
+// stand-in. A signed-in start signs its first requests at once, so the stand-in comes in the
+// first download (a lazy one would cost that start a round trip for 1 KB).
 const keyStore = registerPlugin<CryptoApi>('CryptoApi', {
-  web: async () => {
-    const [{ WebKeyStore }, { indexedDbKeyHolder }] = await Promise.all([
-      import('./web-key-store'),
-      import('./indexed-db-key-holder'),
-    ]);
-    return new WebKeyStore(indexedDbKeyHolder());
-  },
+  web: () => new WebKeyStore(indexedDbKeyHolder()),
 });
 
 // Loaded on first use, so neither weighs on the start-up of the app.

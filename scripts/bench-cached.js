@@ -12,57 +12,34 @@
 // On screen: the first animation frame in which a card of the board lies within the viewport and
 // the splash has begun to fade (or is gone). The frame in which the card was first laid out,
 // splash or not, is printed beside it: the gap between the two is what the splash waited for.
-import { build, preview } from 'vite';
-import { createQuestServer } from '../devserver/app.ts';
-import { loadConfig } from '../devserver/config.ts';
 import { launchChromium } from './chromium.js';
+import { median, phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
 
-const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 18799);
-const appPort = Number(process.env.BENCH_APP_PORT ?? 14199);
-const appOrigin = `http://127.0.0.1:${appPort}`;
 const runs = Number(process.env.BENCH_RUNS ?? 11);
 const budgetMs = 300;
-const outDir = 'dist-bench/cached';
 
-process.env.VITE_API_BASE_URL = `http://127.0.0.1:${serverPort}`;
-await build({ logLevel: 'warn', build: { outDir } });
-const site = await preview({
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+const site = await startBenchSite({
+  serverPort: portSetting('BENCH_SERVER_PORT', 18799),
+  appPort: portSetting('BENCH_APP_PORT', 14199),
+  outDir: 'dist-bench/cached',
 });
-const config = loadConfig({
-  QUEST_PORT: String(serverPort),
-  QUEST_DB: ':memory:',
-  QUEST_APP_ORIGINS: appOrigin,
-  QUEST_QUIET: '1',
-});
-const quest = createQuestServer({ dbPath: config.dbPath, config });
-const questHttp = await quest.listen(config.port);
+const { appOrigin } = site;
 
 const browser = await launchChromium();
 const context = await browser.newContext({
-  viewport: { width: 439, height: 956 },
-  hasTouch: true,
-  isMobile: true,
+  ...phoneViewport,
   deviceScaleFactor: 1,
   serviceWorkers: 'allow',
 });
 
 // The first run: signed in, the board stored, the worker holding the app's files.
 const first = await context.newPage();
-await first.goto(`${appOrigin}/`);
-await first.getByRole('button', { name: 'Skip' }).click();
-await first.getByRole('button', { name: 'Ada Moravec' }).click();
-await first.waitForURL(`${appOrigin}/app`);
-await first.getByRole('button', { name: 'I Understand' }).click();
-await first.getByRole('button', { name: 'Yippee!' }).click();
+await signInAsAda(first, appOrigin);
 await first.getByRole('button', { name: /^Daily challenge: / }).waitFor();
 await first.evaluate(() => navigator.serviceWorker.ready);
 await first.close();
 
-await questHttp.close();
-quest.db.close();
+await site.stopQuestServer();
 await context.setOffline(true);
 
 // Watches every frame from before the app's first script.
@@ -113,12 +90,6 @@ for (let run = 0; run < runs; run++) {
 }
 
 /** @param {number[]} values */
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return ((sorted[Math.floor(middle)] ?? NaN) + (sorted[Math.ceil(middle) - 1] ?? NaN)) / 2;
-};
-/** @param {number[]} values */
 const summary = (values) =>
   `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
 const shown = results.map((result) => result.shown);
@@ -132,4 +103,4 @@ console.log(
 );
 
 await browser.close();
-await new Promise((resolve) => site.httpServer.close(resolve));
+await site.close();

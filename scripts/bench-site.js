@@ -43,13 +43,20 @@ export async function startBenchSite({
   });
   const quest = createQuestServer({ dbPath: config.dbPath, config });
   const questHttp = await quest.listen(config.port);
+  let questStopped = false;
+  const stopQuestServer = async () => {
+    if (questStopped) return;
+    questStopped = true;
+    await questHttp.close();
+    quest.db.close();
+  };
   return {
     appOrigin,
     outDir,
     quest,
+    stopQuestServer,
     async close() {
-      await questHttp.close();
-      quest.db.close();
+      await stopQuestServer();
       await new Promise((resolve) => site.httpServer.close(resolve));
     },
   };
@@ -67,6 +74,14 @@ export async function signInAsAda(page, appOrigin) {
   await page.waitForURL(`${appOrigin}/app`);
   await page.getByRole('button', { name: 'I Understand' }).click();
   await page.getByRole('button', { name: 'Yippee!' }).click();
+}
+
+/** @param {number[]} values */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (/** @type {number} */ index) => /** @type {number} */ (sorted[index]);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
 /** The phone the app is designed for. */

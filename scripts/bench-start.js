@@ -12,7 +12,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, launchChromiumProfile } from './chromium.js';
-import { phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
+import { median, phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS: a count of runs');
@@ -128,14 +128,6 @@ function listRequests(cdp) {
     );
   });
   return lines;
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (/** @type {number} */ index) => /** @type {number} */ (sorted[index]);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
 const browser = await launchChromium();

@@ -176,7 +176,7 @@ describe('a refused tap', () => {
     ['another host', (url) => url.replace(server.tapHost, 'quest.example')],
     [
       'another scheme on the tap host',
-      (url) => url.replace(`https://${server.tapHost}`, 'ftp://tap'),
+      (url) => url.replace(`https://${server.tapHost}`, 'quest://tap'),
     ],
     [
       'the app scheme with another host',

@@ -120,6 +120,23 @@ describe('a clear', () => {
     }
   });
 
+  it('earns a gem on a day that has no daily challenge', async () => {
+    const card = cardOf(server, (plainChallenges()[6] as { id: string }).id);
+    const at = server.clock.at;
+    // the seed names daily challenges for two weeks ahead
+    server.clock.at += 30 * 24 * 3600_000;
+    try {
+      const phone = await new Phone(server).signIn('E2500109');
+      expect(dailyChallenge(server.db, questDay(server.clock.now()))).toBeUndefined();
+      expect(await tap(phone, tapAt(mint(card), card))).toMatchObject({
+        status: 200,
+        data: { current_riduvereredos: 1, first: true },
+      });
+    } finally {
+      server.clock.at = at;
+    }
+  });
+
   it('accepts the app-scheme form of a poster link', async () => {
     const phone = await new Phone(server).signIn('E2500104');
     const [challenge] = plainChallenges();

@@ -83,11 +83,7 @@ describe('the ticket token', () => {
       jsonResponse(200, { message, issued_at: null }),
       'http_200',
     ],
-    [
-      'a refusal that carries a challenge too',
-      jsonResponse(403, { ...challenge, error: 'not_a_player' }),
-      'not_a_player',
-    ],
+    ['an answer of null', jsonResponse(200, null), 'http_200'],
   ])('fails for %s, signing nothing', async (_, answer, failure) => {
     const { passes, routes, signMessage } = await flow({});
     routes.set('GET /api/passes/apple/challenge', () => answer);

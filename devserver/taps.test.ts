@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mintTapUrl } from './taps.js';
+import { mintTapUrl, posterState } from './taps.js';
 import { WINDOW_SIZE } from './replay-window.js';
 import { dailyChallenge } from './challenges.js';
 import { questDay } from '../src/wire/quest-day';
@@ -422,6 +422,23 @@ describe('the tap range', () => {
     expect((await tap(phone, { ...tapAt(mint(card), at), accuracy: 0 })).data).toEqual({
       error: 'tap_out_of_range',
     });
+  });
+});
+
+describe('where a poster stands', () => {
+  const now = Date.parse('2025-08-21T18:00:00Z');
+  it.each([
+    ['retired', 'retired', { retired: 1, challenge_id: 'a', open_from: 0 }],
+    ['linked to nothing', 'unassigned', { retired: 0, challenge_id: null, open_from: null }],
+    [
+      'opening a millisecond later',
+      'locked',
+      { retired: 0, challenge_id: 'a', open_from: now + 1 },
+    ],
+    ['opening this millisecond', 'live', { retired: 0, challenge_id: 'a', open_from: now }],
+    ['open since long ago', 'live', { retired: 0, challenge_id: 'a', open_from: 0 }],
+  ])('a poster %s is %s', (_name, state, card) => {
+    expect(posterState(card, now)).toBe(state);
   });
 });
 

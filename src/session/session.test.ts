@@ -180,10 +180,13 @@ describe('restore', () => {
     expect(server.count('POST /auth/device')).toBe(1);
   });
 
-  it('leaves an address without a fragment as it is', async () => {
-    const { session, fakes } = build({ page: 'https://app.example/app/store', stored: true });
+  it.each([
+    ['no fragment', 'https://app.example/app/store'],
+    ['a fragment that is no sign-in return', 'https://app.example/app/store#top'],
+  ])('leaves an address with %s as it is', async (_, page) => {
+    const { session, fakes } = build({ page, stored: true });
     await session.restore();
-    expect(fakes.page.current).toBe('https://app.example/app/store');
+    expect(fakes.page.current).toBe(page);
     expect(session.id).toBe('stored-1');
   });
 
@@ -438,6 +441,17 @@ describe('login', () => {
     await expect(session.login()).rejects.toMatchObject({ name: 'AuthError', code: 'unknown' });
     expect(phases).toEqual(['awaitingBrowser']);
     expect(session.phase).toBe('signedOut');
+  });
+
+  it('on a phone, waits past a return link without a fragment', async () => {
+    const { session, fakes } = build({ native: true });
+    await session.restore();
+    fakes.browser.onOpen = () => {
+      fakes.appLinks.opened.emit('org.quillory.quest://oauth/');
+      fakes.appLinks.opened.emit('org.quillory.quest://oauth#session=p-1');
+    };
+    await expect(session.login()).resolves.toMatchObject({ name: 'Alice Brandt' });
+    expect(session.id).toBe('p-1');
   });
 
   it('signs in anew after a sign-in that succeeded and a sign-out', async () => {

@@ -17,6 +17,8 @@ export default ts.config(
       'devserver/data/',
       'android/',
       'ios/',
+      'reports/',
+      '.stryker-tmp/',
     ],
   },
   js.configs.recommended,

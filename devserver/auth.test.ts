@@ -7,6 +7,7 @@ import { signText } from './ecdsa.js';
 import {
   APP_ORIGIN,
   OTHER_STUDENT,
+  b64json,
   Phone,
   STUDENT,
   WEB_RETURN,
@@ -107,8 +108,12 @@ describe('sign-in', () => {
     );
 
     const late = await phone.ticket();
-    server.clock.at += 5 * 60_000 + 1;
     try {
+      server.clock.at += 5 * 60_000 - 1;
+      expect((await get(late)).status).toBe(200);
+      server.clock.at += 1;
+      expect(fragmentOf(await get(late))).toEqual({ error: 'expired_token' });
+      server.clock.at += 1;
       expect(fragmentOf(await get(late))).toEqual({ error: 'expired_token' });
     } finally {
       server.clock.at -= 5 * 60_000 + 1;
@@ -121,6 +126,38 @@ describe('sign-in', () => {
     });
     expect(declined.status).toBe(303);
     expect(declined.headers.get('location')).toBe(`${WEB_RETURN}#error=access_denied`);
+  });
+
+  it.each([
+    ['no account', (ticket: string) => ({ return: WEB_RETURN, ticket })],
+    [
+      'an unknown account',
+      (ticket: string) => ({ return: WEB_RETURN, ticket, account: 'E0000000' }),
+    ],
+    ['no ticket', () => ({ return: WEB_RETURN, account: STUDENT })],
+  ])('returns sign_in_failed for a form with %s', async (_name, form) => {
+    const response = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      body: new URLSearchParams(form(await new Phone(server).ticket())),
+      redirect: 'manual',
+    });
+    expect(fragmentOf(response)).toEqual({ error: 'sign_in_failed' });
+  });
+
+  it('answers the error page for a form it cannot read', async () => {
+    const response = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      body: 'not a form',
+      redirect: 'manual',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('invalid_return');
+  });
+
+  it('signs the same phone in to its own account again', async () => {
+    const phone = await new Phone(server).signIn(OTHER_STUDENT);
+    expect((await phone.pressAccount(OTHER_STUDENT)).get('session')).toBeTruthy();
   });
 
   it('escapes what it puts into the sign-in page', async () => {
@@ -170,6 +207,43 @@ describe('device step', () => {
       signature: sign(p, `lumbrell-device-v1:${n}`),
     });
     expect(answer).toEqual({ status: 400, data: { error: 'public_key_invalid' } });
+  });
+
+  it.each([
+    ['a body that is not JSON', () => 'public_key=04', 'public_key_invalid'],
+    [
+      'a nonce that is a number',
+      (p: Phone) => ({ public_key: p.publicKey, nonce: 5 }),
+      'nonce_invalid',
+    ],
+    [
+      'a signature that is no base64url',
+      (p: Phone, n: string) => ({ public_key: p.publicKey, nonce: n, signature: 'a+b=' }),
+      'device_unverified',
+    ],
+    [
+      'a signature that is a number',
+      (p: Phone, n: string) => ({ public_key: p.publicKey, nonce: n, signature: 5 }),
+      'device_unverified',
+    ],
+  ])('refuses %s as %s', async (_name, body, code) => {
+    const given = body(phone(), await nonce());
+    const response = await fetch(`${server.url}/auth/device`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof given === 'string' ? given : JSON.stringify(given),
+    });
+    expect({ status: response.status, data: await response.json() }).toEqual({
+      status: 400,
+      data: { error: code },
+    });
+  });
+
+  it('gives a ticket to a phone key of nobody, with a session at hand', async () => {
+    const signedIn = await new Phone(server).signIn(STUDENT);
+    const fresh = new Phone(server);
+    fresh.session = signedIn.session;
+    expect((await fresh.deviceStep()).status).toBe(200);
   });
 
   it('takes a nonce once, and only while it is fresh', async () => {
@@ -263,6 +337,22 @@ describe('enrolment', () => {
     });
   });
 
+  it.each([
+    ['a body that is not JSON', 'ticket'],
+    ['no ticket', '{}'],
+  ])('refuses %s as sign_in_failed', async (_name, body) => {
+    const phone = await new Phone(server).signIn(STUDENT);
+    const response = await fetch(`${server.url}/auth/device/enroll`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${phone.session}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect({ status: response.status, data: await response.json() }).toEqual({
+      status: 400,
+      data: { error: 'sign_in_failed' },
+    });
+  });
+
   it('restores a session whose device binding was dropped', async () => {
     const phone = await new Phone(server).signIn(STUDENT);
     forgetSessionDevices(server.db, (findUser(server.db, STUDENT) as { id: number }).id);
@@ -327,6 +417,13 @@ describe('request proof', () => {
       () => phone.proof('GET', url(), { claims: { htu: 'http://localhost:1/auth/status' } }),
     ],
     ['a query in htu', () => phone.proof('GET', url(), { claims: { htu: `${url()}?a=1` } })],
+    ['an htu that is no URL', () => phone.proof('GET', url(), { claims: { htu: 'auth/status' } })],
+    ['an htu that is a number', () => phone.proof('GET', url(), { claims: { htu: 443 } })],
+    [
+      'a jti in a list',
+      () =>
+        phone.proof('GET', url(), { claims: { jti: [crypto.randomBytes(16).toString('hex')] } }),
+    ],
     [
       'a path with a trailing slash',
       () => phone.proof('GET', url(), { claims: { htu: `${url()}/` } }),
@@ -422,6 +519,67 @@ describe('request proof', () => {
     expect(Object.keys(answer.data)).toEqual(['error']);
   });
 
+  /** A good proof made exactly `length` characters long by blanks inside its claims. */
+  const proofOfLength = (length: number) => {
+    const header = b64json({ alg: 'ES256', typ: 'quest-proof+jwt' });
+    for (let blanks = 0; blanks < length; blanks += 1) {
+      // the signature's length varies by a character or two from one signing to the next
+      for (let attempt = 0; attempt < 8; attempt += 1) {
+        const claims = JSON.stringify({
+          pk: phone.publicKey,
+          htm: 'GET',
+          htu: url(),
+          iat: Math.floor(server.clock.now() / 1000),
+          jti: crypto.randomBytes(16).toString('hex'),
+        }).replace('{', `{${' '.repeat(blanks)}`);
+        const input = `${header}.${Buffer.from(claims).toString('base64url')}`;
+        const token = `${input}.${signText(phone.privateKey, input).toString('base64url')}`;
+        if (token.length === length) return token;
+      }
+    }
+    throw new Error(`no proof of ${length} characters`);
+  };
+
+  it('accepts a proof of 2048 characters, and refuses one of 2049', async () => {
+    const call = (proof: string) => phone.call('GET', '/auth/status', undefined, { proof });
+    expect((await call(proofOfLength(2048))).status).toBe(200);
+    expect((await call(proofOfLength(2049))).data).toEqual({ error: 'proof_invalid' });
+  });
+
+  it('remembers a proof dated ahead for as long as it is good', async () => {
+    const nowSec = Math.floor(server.clock.now() / 1000);
+    const proof = phone.proof('GET', url(), { claims: { iat: nowSec + 60 } });
+    const call = () => phone.call('GET', '/auth/status', undefined, { proof });
+    expect((await call()).status).toBe(200);
+    const at = server.clock.at;
+    try {
+      // the last second of its window: 60 s after the moment it names
+      server.clock.at += 120_000;
+      expect((await call()).data).toEqual({ error: 'proof_replayed' });
+      server.clock.at += 1000;
+      expect((await call()).data).toEqual({ error: 'proof_invalid' });
+    } finally {
+      server.clock.at = at;
+    }
+  });
+
+  it.each([
+    ['Bearer and the session', (s: string) => ({ authorization: `Bearer ${s}` }), 200],
+    ['its name in capitals', (s: string) => ({ AUTHORIZATION: `Bearer ${s}` }), 200],
+    ['more after the session', (s: string) => ({ authorization: `Bearer ${s} ${s}` }), 401],
+    ['more before Bearer', (s: string) => ({ authorization: `Token Bearer ${s}` }), 401],
+  ])('takes an Authorization header with %s as %s', async (_name, headers, code) => {
+    const anonymous = new Phone(server);
+    const session = phone.session as string;
+    const proof = phone.proof('GET', url());
+    const answer = await anonymous.call('GET', '/auth/status', undefined, {
+      proof,
+      headers: headers(session),
+    });
+    expect(answer.status).toBe(code);
+    if (code === 401) expect(answer.data).toEqual({ error: 'unauthorized' });
+  });
+
   it('accepts iat at the edges of the window and scheme and host in any case', async () => {
     const nowSec = Math.floor(server.clock.now() / 1000);
     for (const iat of [nowSec - 60, nowSec + 60]) {
@@ -508,7 +666,8 @@ describe('request proof', () => {
       expect((await p.call('GET', '/auth/status')).status).toBe(200);
       expect((await p.call('GET', '/auth/status')).status).toBe(200);
       expect((await p.call('GET', '/auth/status')).data).toEqual({ error: 'proof_replayed' });
-      small.clock.at += 62_000;
+      // the moment the ids it holds are too old to be good anyway
+      small.clock.at += 61_000;
       expect((await p.call('GET', '/auth/status')).status).toBe(200);
     } finally {
       await small.close();

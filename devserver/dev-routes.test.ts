@@ -57,6 +57,13 @@ describe("the simulator's poster tools", () => {
     const { posters } = await (await ask(server, '/dev/posters')).json();
     const states = new Set(posters.map((p: { state: string }) => p.state));
     expect(states).toEqual(new Set(['live', 'locked', 'unassigned', 'retired']));
+    const stateOf = (challengeId: string) =>
+      posters.find((p: { challengeId: string }) => p.challengeId === challengeId)?.state;
+    // opens three days after the seed; the noodle bar is open from the start
+    expect([stateOf('bridges-fourth-floor'), stateOf('eat-noodle-bar')]).toEqual([
+      'locked',
+      'live',
+    ]);
     const live = posters.find((p: { state: string }) => p.state === 'live');
     expect(live).toMatchObject({ id: expect.stringMatching(/^04A7/), title: expect.any(String) });
 

@@ -60,6 +60,20 @@ describe('items', () => {
       options: [{ label: 'Size', kind: 'select', required: true, choices: ['S', 'M', 'L', 'XL'] }],
     });
   });
+
+  it('marks as required exactly the options whose rows say so', async () => {
+    const phone = await shopper('E2500101', 0);
+    const { items } = (await phone.call('GET', '/api/items')).data;
+    const listed = new Map(
+      (items as WireItem[]).flatMap((i) => i.options.map((o) => [o.id, o.required])),
+    );
+    const rows = server.db.prepare('SELECT id, required FROM item_options').all() as {
+      id: number;
+      required: number;
+    }[];
+    expect(listed).toEqual(new Map(rows.map((row) => [row.id, row.required !== 0])));
+    expect(new Set(listed.values())).toEqual(new Set([true, false]));
+  });
 });
 
 describe('a purchase', () => {
@@ -89,6 +103,10 @@ describe('a purchase', () => {
     ]);
   });
 
+  /** Answers to options no item has. */
+  const answers = (count: number) =>
+    Array.from({ length: count }, (_, k) => ({ option_id: 1001 + k, value: 'x' }));
+
   const refusals: [string, (i: WireItem) => unknown, string][] = [
     ['a body that is not JSON', () => 'quantity=1', 'purchase_body_invalid'],
     ['options that are not a list', () => ({ quantity: 1, options: {} }), 'purchase_body_invalid'],
@@ -100,6 +118,23 @@ describe('a purchase', () => {
     ['quantity 0', () => ({ quantity: 0, options: [] }), 'quantity_invalid'],
     ['quantity 1.5', () => ({ quantity: 1.5, options: [] }), 'quantity_invalid'],
     ['quantity "1"', () => ({ quantity: '1', options: [] }), 'quantity_invalid'],
+    ['quantity 100', () => ({ quantity: 100, options: [] }), 'quantity_invalid'],
+    [
+      'quantity 99, more than the stock',
+      (i) => ({ quantity: 99, options: [{ option_id: i.options[0]!.id, value: 'Red' }] }),
+      'out_of_stock',
+    ],
+    ['51 answers', () => ({ quantity: 1, options: answers(51) }), 'purchase_body_invalid'],
+    [
+      '50 answers to unknown options',
+      () => ({ quantity: 1, options: answers(50) }),
+      'option_unknown',
+    ],
+    [
+      'an option id of 0',
+      () => ({ quantity: 1, options: [{ option_id: 0, value: 'x' }] }),
+      'option_id_invalid',
+    ],
     [
       'an option id that is a text',
       () => ({ quantity: 1, options: [{ option_id: '1', value: 'x' }] }),
@@ -193,6 +228,36 @@ describe('a purchase', () => {
     });
   });
 
+  it.each([
+    ['a select', 'Tavvy Socks', 'M'],
+    ['a dropdown', 'Dotted Notebook', 'Navy'],
+  ])('takes only a choice offered for %s option', async (_kind, name, offered) => {
+    const phone = await shopper('E2500105', 200);
+    const listed = await item(phone, name);
+    const buy = (value: string) =>
+      phone.call('POST', `/api/items/${listed.id}/purchase`, {
+        quantity: 1,
+        options: [{ option_id: listed.options[0].id, value }],
+      });
+    expect((await buy('Purple')).data).toEqual({ error: 'option_answer_invalid' });
+    expect((await buy(offered)).status).toBe(201);
+  });
+
+  it.each([
+    ['with a leading zero', (id: number) => `0${id}`],
+    ['with a plus sign', (id: number) => `+${id}`],
+    ['with a decimal point', (id: number) => `${id}.0`],
+  ])('of an item id written %s is item_unknown', async (_name, written) => {
+    const phone = await shopper('E2500105', 100);
+    const lanyard = await item(phone, 'Elkard Lanyard');
+    const path = `/api/items/${written(lanyard.id)}/purchase`;
+    expect(await phone.call('POST', path, { quantity: 1 })).toMatchObject({
+      status: 404,
+      data: { error: 'item_unknown' },
+    });
+    expect(await coinsOf(phone)).toBe(100);
+  });
+
   it.each([STAFF, ADMIN])('by %s is not_a_player', async (elkardId) => {
     const phone = await shopper(elkardId, 1000);
     const lanyard = await item(phone, 'Elkard Lanyard');
@@ -238,8 +303,38 @@ describe('a refund', () => {
     expect((await item(phone, 'Sticker Pack')).stock).toBe(stickers.stock - 1);
 
     markDelivered(server.db, bought.purchase_id);
+    const { purchases } = (await phone.call('GET', '/api/users/me/purchases')).data;
+    expect(purchases).toMatchObject([{ purchase_id: bought.purchase_id, delivered: true }]);
     expect(await refund(1)).toMatchObject({ status: 409, data: { error: 'purchase_delivered' } });
     expect(await coinsOf(phone)).toBe(180);
+  });
+
+  it('is refused to a student who has become staff, and for a body that is not JSON', async () => {
+    const phone = await shopper('E2500113', 200);
+    const socks = await item(phone, 'Tavvy Socks');
+    const bought = (
+      await phone.call('POST', `/api/items/${socks.id}/purchase`, {
+        quantity: 1,
+        options: [{ option_id: socks.options[0].id, value: 'S' }],
+      })
+    ).data;
+    expect(bought.purchase_id).toEqual(expect.any(Number));
+    const path = `/api/purchases/${bought.purchase_id}/refund`;
+    expect((await phone.call('POST', path, 'quantity=1')).data).toEqual({
+      error: 'refund_body_invalid',
+    });
+    expect(
+      (await phone.call('POST', `/api/purchases/0${bought.purchase_id}/refund`, { quantity: 1 }))
+        .data,
+    ).toEqual({
+      error: 'purchase_not_found',
+    });
+    server.db.prepare("UPDATE users SET role = 'staff' WHERE elkard_id = 'E2500113'").run();
+    expect(await phone.call('POST', path, { quantity: 1 })).toMatchObject({
+      status: 403,
+      data: { error: 'not_a_player' },
+    });
+    expect(await coinsOf(phone)).toBe(200 - socks.cost);
   });
 
   it('of a purchase that is not the caller, or used up, is purchase_not_found', async () => {

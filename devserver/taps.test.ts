@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mintTapUrl } from './taps.js';
+import { mintTapUrl, posterState } from './taps.js';
 import { WINDOW_SIZE } from './replay-window.js';
 import { dailyChallenge } from './challenges.js';
 import { questDay } from '../src/wire/quest-day';
@@ -27,6 +28,9 @@ afterAll(() => server.close());
 
 const mint = (card: CardRow) => mintTapUrl(server.db, card.id, server.tapHost);
 const tap = (phone: Phone, body: unknown) => phone.call('POST', '/api/register_tap', body);
+
+/** A poster link made `length` characters long by a tail on its MAC. */
+const urlOfLength = (url: string, length: number) => url.padEnd(length, 'a');
 
 /** Open, not secret and not today's daily challenge: worth its coins and one gem. */
 function plainChallenges() {
@@ -116,6 +120,23 @@ describe('a clear', () => {
     }
   });
 
+  it('earns a gem on a day that has no daily challenge', async () => {
+    const card = cardOf(server, (plainChallenges()[6] as { id: string }).id);
+    const at = server.clock.at;
+    // the seed names daily challenges for two weeks ahead
+    server.clock.at += 30 * 24 * 3600_000;
+    try {
+      const phone = await new Phone(server).signIn('E2500109');
+      expect(dailyChallenge(server.db, questDay(server.clock.now()))).toBeUndefined();
+      expect(await tap(phone, tapAt(mint(card), card))).toMatchObject({
+        status: 200,
+        data: { current_riduvereredos: 1, first: true },
+      });
+    } finally {
+      server.clock.at = at;
+    }
+  });
+
   it('accepts the app-scheme form of a poster link', async () => {
     const phone = await new Phone(server).signIn('E2500104');
     const [challenge] = plainChallenges();
@@ -138,6 +159,13 @@ describe('a refused tap', () => {
     ['a latitude beyond the pole', () => ({ ...tapAt(mint(live()), live()), lat: 91 })],
     ['a negative accuracy', () => ({ ...tapAt(mint(live()), live()), accuracy: -1 })],
     ['a url of 3000 characters', () => tapAt(`${mint(live())}${'a'.repeat(3000)}`, live())],
+    ['a url of 2049 characters', () => tapAt(urlOfLength(mint(live()), 2049), live())],
+    ['a longitude beyond 180', () => ({ ...tapAt(mint(live()), live()), lon: 180.5 })],
+    ['an accuracy that is a text', () => ({ ...tapAt(mint(live()), live()), accuracy: '5' })],
+    [
+      'an accuracy no number can hold',
+      () => JSON.stringify(tapAt(mint(live()), live())).replace('"accuracy":8', '"accuracy":1e999'),
+    ],
   ])('with %s is tap_body_invalid', async (_name, body) => {
     expect(await tap(ada, body())).toMatchObject({
       status: 400,
@@ -145,10 +173,32 @@ describe('a refused tap', () => {
     });
   });
 
+  it.each([
+    ['a url of 2048 characters', () => tapAt(urlOfLength(mint(live()), 2048), live()), 'url'],
+    ['latitude 90', () => ({ ...tapAt(mint(live()), live()), lat: 90 }), 'range'],
+    ['longitude -180', () => ({ ...tapAt(mint(live()), live()), lon: -180 }), 'range'],
+    [
+      'location off, standing at the poster',
+      () => ({ ...tapAt(mint(live()), live()), location_enabled: false }),
+      'range',
+    ],
+  ])('with %s passes the body check', async (_name, body, refusal) => {
+    const code = refusal === 'url' ? 'tap_url_malformed' : 'tap_out_of_range';
+    expect((await tap(ada, body())).data).toEqual({ error: code });
+  });
+
   const malformed: [string, (url: string) => string][] = [
     ['not a URL', () => 'poster'],
     ['http', (url) => url.replace('https:', 'http:')],
     ['another host', (url) => url.replace(server.tapHost, 'quest.example')],
+    [
+      'another scheme on the tap host',
+      (url) => url.replace(`https://${server.tapHost}`, 'quest://tap'),
+    ],
+    [
+      'the app scheme with another host',
+      (url) => url.replace(`https://${server.tapHost}/tap`, 'org.quillory.quest://tip'),
+    ],
     ['a path with a trailing slash', (url) => url.replace('/tap?', '/tap/?')],
     ['another path', (url) => url.replace('/tap?', '/taps?')],
     ['no query', (url) => url.split('?')[0] ?? ''],
@@ -224,6 +274,22 @@ describe('a refused tap', () => {
     expect((await tap(ada, tapAt(mint(card()), card()))).data).toEqual({ error: code });
   });
 
+  it('counts a challenge from the millisecond it opens', async () => {
+    const card = cardWhere(server, 'challenge_id = ?', 'bridges-fourth-floor');
+    const { open_from: opensAt } = server.db
+      .prepare('SELECT open_from FROM challenges WHERE id = ?')
+      .get('bridges-fourth-floor') as { open_from: number };
+    const now = server.clock.at;
+    try {
+      server.clock.at = opensAt - 1;
+      expect((await tap(bram, tapAt(mint(card), card))).data).toEqual({ error: 'card_locked' });
+      server.clock.at = opensAt;
+      expect((await tap(bram, tapAt(mint(card), card))).status).toBe(200);
+    } finally {
+      server.clock.at = now;
+    }
+  });
+
   it('counts a locked challenge once it opens', async () => {
     const card = cardWhere(server, 'challenge_id = ?', 'bridges-fourth-floor');
     server.clock.at += 4 * 24 * 3600_000;
@@ -288,6 +354,103 @@ describe('a refused tap', () => {
       error: 'tap_out_of_range',
     });
     expect((await tap(phone, { ...tapAt(url, north(card, 90)), accuracy: 45 })).status).toBe(200);
+  });
+});
+
+/**
+ * Where a phone stands `metres` from a poster on a compass bearing: the destination-point formula
+ * of spherical trigonometry (as given in Ed Williams' Aviation Formulary), on the mean Earth
+ * radius. Independent of the haversine distance the server computes.
+ */
+function standing(card: CardRow, bearingDegrees: number, metres: number) {
+  const rad = Math.PI / 180;
+  const [lat, lon, bearing, angle] = [
+    (card.lat as number) * rad,
+    (card.lon as number) * rad,
+    bearingDegrees * rad,
+    metres / 6_371_000,
+  ];
+  const lat2 = Math.asin(
+    Math.sin(lat) * Math.cos(angle) + Math.cos(lat) * Math.sin(angle) * Math.cos(bearing),
+  );
+  const lon2 =
+    lon +
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(angle) * Math.cos(lat),
+      Math.cos(angle) - Math.sin(lat) * Math.sin(lat2),
+    );
+  return { lat: lat2 / rad, lon: lon2 / rad };
+}
+
+/** A poster of its own, hung for one test: id, key, challenge and place. */
+function hangCard(id: string, challengeId: string, at: { lat: number | null; lon: number | null }) {
+  server.db
+    .prepare('INSERT INTO cards (id, secret_key, challenge_id, lat, lon) VALUES (?, ?, ?, ?, ?)')
+    .run(id, crypto.randomBytes(16), challengeId, at.lat, at.lon);
+  return server.db.prepare('SELECT * FROM cards WHERE id = ?').get(id) as CardRow;
+}
+
+describe('the tap range', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await new Phone(server).signIn('E2500108');
+  });
+  const campusCard = () => cardOf(server, (plainChallenges()[4] as { id: string }).id);
+
+  it.each([
+    ['north', 0],
+    ['east', 90],
+    ['south', 180],
+    ['west', 270],
+  ])('reaches 49 m %s of a poster with an exact reading, not 51 m', async (_name, bearing) => {
+    const card = campusCard();
+    const url = mint(card);
+    const reading = (metres: number) => ({
+      ...tapAt(url, standing(card, bearing, metres)),
+      accuracy: 0,
+    });
+    expect((await tap(phone, reading(51))).data).toEqual({ error: 'tap_out_of_range' });
+    expect((await tap(phone, reading(49))).status).toBe(200);
+  });
+
+  it.each([
+    ['on campus', '04A7FFFFFF0001', { lat: 41.73917, lon: -74.01104 }],
+    ['at latitude 0 and longitude 0', '04A7FFFFFF0002', { lat: 0, lon: 0 }],
+  ])('does not reach a poster nobody has placed, from a phone %s', async (_name, id, at) => {
+    const challenge = plainChallenges()[5] as { id: string };
+    const card = hangCard(id, challenge.id, { lat: null, lon: null });
+    expect((await tap(phone, { ...tapAt(mint(card), at), accuracy: 0 })).data).toEqual({
+      error: 'tap_out_of_range',
+    });
+  });
+});
+
+describe('where a poster stands', () => {
+  const now = Date.parse('2025-08-21T18:00:00Z');
+  it.each([
+    ['retired', 'retired', { retired: 1, challenge_id: 'a', open_from: 0 }],
+    ['linked to nothing', 'unassigned', { retired: 0, challenge_id: null, open_from: null }],
+    [
+      'opening a millisecond later',
+      'locked',
+      { retired: 0, challenge_id: 'a', open_from: now + 1 },
+    ],
+    ['opening this millisecond', 'live', { retired: 0, challenge_id: 'a', open_from: now }],
+    ['open since long ago', 'live', { retired: 0, challenge_id: 'a', open_from: 0 }],
+  ])('a poster %s is %s', (_name, state, card) => {
+    expect(posterState(card, now)).toBe(state);
+  });
+});
+
+describe('minting', () => {
+  it('reads a poster up to the last counter its tag holds, and no further', () => {
+    const card = hangCard('04A7FFFFFF0010', (plainChallenges()[0] as { id: string }).id, {
+      lat: 41.74,
+      lon: -74.01,
+    });
+    server.db.prepare('UPDATE cards SET minted_counter = ? WHERE id = ?').run(0xfffffe, card.id);
+    expect(mint(card)).toMatch(/[?&]e=[0-9a-f]{14}ffffff&/);
+    expect(() => mint(card)).toThrow();
   });
 });
 

@@ -177,12 +177,49 @@ describe('a tap that clears a challenge', () => {
     ]);
   });
 
+  it('stays on the quests tab with no new history entry, and keeps "All" selected', async () => {
+    const { app, road, fakes } = await setUp();
+    app.categorySelection.id = 'all';
+    const history = [...fakes.page.history];
+    await road.handleTap(poster);
+    expect(fakes.page.history).toEqual(history);
+    expect(app.categorySelection.id).toBe('all');
+  });
+
+  it('keeps balances the answer gives numbers too large for, and shows no text it lacks', async () => {
+    const answer = JSON.stringify({
+      challenge: { ...challenge, description: undefined, tagline: undefined },
+      current_tavvycoins: 0,
+      current_riduvereredos: 0,
+      place: 1,
+      first: true,
+    });
+    const tooLarge = answer.replace(/"current_(\w+)":0/g, '"current_$1":1e999');
+    const { app, road, celebrations } = await setUp({
+      tap: () => new Response(tooLarge, { headers: { 'content-type': 'application/json' } }),
+    });
+    app.balances.setBalances(90, 1);
+    await road.handleTap(poster);
+    expect([app.balances.tavvycoins, app.balances.gems]).toEqual([90, 1]);
+    expect(celebrations).toMatchObject([{ description: '' }]);
+  });
+
   it.each([
-    ['no challenge', { challenge: undefined }],
-    ['a challenge without an id', { challenge: { ...challenge, id: undefined } }],
-    ['a challenge without a reward', { challenge: { ...challenge, coin_value: 'forty' } }],
-  ])('takes a success with %s for a refusal "unknown", changing nothing', async (_, changes) => {
-    const { app, road, failures, celebrations } = await setUp({ tap: () => cleared(changes) });
+    ['no challenge', () => cleared({ challenge: undefined })],
+    ['a challenge without an id', () => cleared({ challenge: { ...challenge, id: undefined } })],
+    ['a challenge without a name', () => cleared({ challenge: { ...challenge, name: undefined } })],
+    ['a challenge whose name is a number', () => cleared({ challenge: { ...challenge, name: 7 } })],
+    [
+      'a challenge without a category',
+      () => cleared({ challenge: { ...challenge, category: undefined } }),
+    ],
+    [
+      'a challenge without a reward',
+      () => cleared({ challenge: { ...challenge, coin_value: 'forty' } }),
+    ],
+    ['a body of null', () => jsonResponse(200, null)],
+  ])('takes a success with %s for a refusal "unknown", changing nothing', async (_, answer) => {
+    const { app, road, failures, celebrations } = await setUp({ tap: answer });
     await road.handleTap(poster);
     expect(failures.current).toMatchObject({
       code: 'unknown',
@@ -425,6 +462,14 @@ describe('a user-started scan', () => {
     expect(reader.reads[0]!.alert).toBe('Hold your phone near the challenge tag');
   });
 
+  it('does nothing on "Try again" or "Cancel" with no sheet and no scan', async () => {
+    const { road, reader, prompt } = await setUp();
+    road.retryFailedTap();
+    road.cancelScan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([reader.reads.length, prompt.label]).toEqual([0, undefined]);
+  });
+
   it('closes an error sheet from another road but starts nothing while a scan runs', async () => {
     const { road, reader, failures } = await setUp();
     failures.showTapFailure('tap_out_of_range', other);
@@ -444,10 +489,19 @@ describe('poster listening', () => {
     reader.handler!(poster);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toHaveLength(1);
+    expect(reader.stops).toBe(0);
     fakes.http.unreachable = true;
     reader.handler!(other);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.toast.current).toBe("Couldn't register that tap.");
+  });
+
+  it('stops without a scan to cancel', async () => {
+    const { road, reader } = await setUp();
+    const stop = road.listenForPosters();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(() => stop()).not.toThrow();
+    expect(reader.stops).toBe(1);
   });
 
   it('stops a listener that arrives after the stop, and cancels a running scan', async () => {

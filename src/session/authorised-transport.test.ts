@@ -45,6 +45,7 @@ describe('authorised requests', () => {
     const [a, b] = dataRequests.map((r) => r.headers.get('x-device-proof'));
     expect(a).not.toBe(b);
     expect(await dataRequests[1]!.text()).toBe('{"url":"u","lat":1}');
+    expect(dataRequests[1]!.headers.get('content-type')).toBe('application/json');
     expect(dataRequests[1]!.headers.get('authorization')).toBe('Bearer s1');
   });
 
@@ -52,15 +53,30 @@ describe('authorised requests', () => {
     [
       'failed re-enrolment keeps the first code',
       '{"error":"proof_replayed"}',
-      false,
+      'refused',
       'proof_replayed',
     ],
-    ['a second 401 keeps the first code', '{"error":"device_mismatch"}', true, 'device_mismatch'],
-    ['a body that is not JSON', 'nope', true, 'unauthorized'],
-    ['an unlisted code', '{"error":"gone_fishing"}', true, 'unauthorized'],
-  ])('ends the session when it does not help: %s', async (_, firstBody, enrols, code) => {
-    const { app, server, data, fakes } = await signedIn();
-    if (!enrols) server.answer('POST /auth/device/enroll', status(403, 'device_owned'));
+    [
+      'a re-enrolment that throws keeps the first code',
+      '{"error":"proof_replayed"}',
+      'throws',
+      'proof_replayed',
+    ],
+    [
+      'a second 401 keeps the first code',
+      '{"error":"device_mismatch"}',
+      'enrols',
+      'device_mismatch',
+    ],
+    ['a body that is not JSON', 'nope', 'enrols', 'unauthorized'],
+    ['an unlisted code', '{"error":"gone_fishing"}', 'enrols', 'unauthorized'],
+  ])('ends the session when it does not help: %s', async (_, firstBody, enrolment, code) => {
+    const { app, server, data, dataRequests, fakes } = await signedIn();
+    if (enrolment === 'refused') {
+      server.answer('POST /auth/device/enroll', status(403, 'device_owned'));
+    }
+    // the challenge of its device step fails, so re-enrolling throws
+    if (enrolment === 'throws') server.answer('GET /auth/challenge', status(503));
     data.push(
       () => new Response(firstBody, { status: 401 }),
       () => jsonResponse(401, { error: 'proof_invalid' }),
@@ -70,6 +86,8 @@ describe('authorised requests', () => {
       code,
       message: code,
     });
+    // the request is repeated only after an enrolment that succeeded
+    expect(dataRequests).toHaveLength(enrolment === 'enrols' ? 2 : 1);
     expect(app.session.phase).toBe('signedOut');
     expect(app.session.deviceOwned).toBe(false);
     expect(fakes.storage.values.has('quest.session')).toBe(false);

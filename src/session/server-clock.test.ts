@@ -21,8 +21,32 @@ describe('learning the server clock from a date header', () => {
     ['an RFC 850 year within the next 50', 'Tuesday, 01-Jan-30 00:00:00 GMT', 1_893_456_000_000],
     ['an RFC 850 year past the next 50', 'Friday, 31-Dec-99 23:59:59 GMT', 946_684_799_000],
     ['a leap second', 'Sat, 31 Dec 2016 23:59:60 GMT', 1_483_228_800_000],
+    ['an RFC 850 year exactly 50 ahead', 'Tuesday, 01-Jan-75 00:00:00 GMT', 3_313_526_400_000],
+    ['an RFC 850 year 51 ahead', 'Thursday, 01-Jan-76 00:00:00 GMT', 189_302_400_000],
   ])('reads %s', (_, date, serverMs) => {
     expect(serverTimeAfter(date)).toBe(serverMs);
+  });
+
+  it.each(Array.from({ length: 12 }, (_, month) => Date.UTC(2025, month, 15, 12, 30, 5)))(
+    'reads the date the JavaScript engine writes for %i, in every month',
+    (serverMs) => {
+      expect(serverTimeAfter(new Date(serverMs).toUTCString())).toBe(serverMs);
+    },
+  );
+
+  // 1 June 2025 is a Sunday.
+  it.each([
+    ['Sunday', 1],
+    ['Monday', 2],
+    ['Tuesday', 3],
+    ['Wednesday', 4],
+    ['Thursday', 5],
+    ['Friday', 6],
+    ['Saturday', 7],
+  ])('reads an RFC 850 date on a %s', (weekday, day) => {
+    expect(serverTimeAfter(`${weekday}, 0${day}-Jun-25 10:00:00 GMT`)).toBe(
+      Date.UTC(2025, 5, day, 10),
+    );
   });
 
   // Each would move the estimate away from 1994 if it were taken; 3 June 2025 is a Tuesday.
@@ -41,6 +65,7 @@ describe('learning the server clock from a date header', () => {
     ['day 00', 'Tue, 00 Jun 2025 10:00:00 GMT'],
     ['hour 24', 'Tue, 03 Jun 2025 24:00:00 GMT'],
     ['minute 60', 'Tue, 03 Jun 2025 10:60:00 GMT'],
+    ['second 61', 'Tue, 03 Jun 2025 10:00:61 GMT'],
     ['the wrong weekday', 'Wed, 03 Jun 2025 10:00:00 GMT'],
     ['an RFC 850 weekday cut short', 'Tue, 03-Jun-25 10:00:00 GMT'],
   ])('ignores %s and keeps the estimate it had', (_, date) => {

@@ -8,10 +8,6 @@ export class ServerClock {
 
   constructor(private readonly clock: Clock) {}
 
-  get offsetMs(): number {
-    return this.#offsetMs;
-  }
-
   noteServerDate(date: string | null | undefined): void {
     if (!date) return;
     const now = this.clock.now();

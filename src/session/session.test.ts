@@ -176,6 +176,35 @@ describe('restore', () => {
     await done;
     expect(session.phase).toBe('signedOut');
     expect(session.deviceOwned).toBe(true);
+    // no second try for a phone that belongs to someone else
+    expect(server.count('POST /auth/device')).toBe(1);
+  });
+
+  it.each([
+    ['no fragment', 'https://app.example/app/store'],
+    ['a fragment that is no sign-in return', 'https://app.example/app/store#top'],
+  ])('leaves an address with %s as it is', async (_, page) => {
+    const { session, fakes } = build({ page, stored: true });
+    await session.restore();
+    expect(fakes.page.current).toBe(page);
+    expect(session.id).toBe('stored-1');
+  });
+
+  it('signs out when the stored copy cannot be read', async () => {
+    const { session, fakes } = build({ stored: true });
+    vi.spyOn(fakes.storage, 'get').mockRejectedValue(new Error('storage gone'));
+    await session.restore();
+    expect(session.phase).toBe('signedOut');
+  });
+
+  it.each([
+    ['the user it adopted', '#session=web-1', { name: 'Alice Brandt' }],
+    ['none without a return', '', undefined],
+  ])('tells what came of the return it started on: %s', async (_, fragment, user) => {
+    const { session, fakes } = build({ page: `https://app.example/auth/callback${fragment}` });
+    markLoginStarted(fakes.page.tabStorage, Date.now());
+    const adopted = await session.startReturn();
+    expect(adopted).toEqual(user && expect.objectContaining(user));
   });
 });
 
@@ -220,6 +249,17 @@ describe('adopting a sign-in', () => {
     expect(await session.adoptCallback(link)).toBe(false);
     expect(server.calls.size).toBe(0);
     expect(session.phase).toBe('restoring');
+  });
+
+  it.each([
+    ['the phone scheme with a slash', 'org.quillory.quest://oauth/#session=n-1', true],
+    ['another scheme', 'quest://oauth#session=n-1', false],
+    ['no link at all', 'oauth#session=n-1', false],
+  ])('on a phone, takes a return link in %s: %s', async (_, link, taken) => {
+    const { session } = build({ native: true });
+    await session.restore();
+    expect(await session.adoptCallback(link)).toBe(taken);
+    expect(session.signedIn).toBe(taken);
   });
 
   it('answers false and raises the flag when the phone belongs to another account', async () => {
@@ -395,6 +435,7 @@ describe('login', () => {
     controller.abort();
     await expect(cancelled).rejects.toMatchObject({ code: 'cancelled' });
     expect(session.phase).toBe('signedOut');
+    expect(session.deviceOwned).toBe(false);
 
     const closed = session.login();
     await vi.advanceTimersByTimeAsync(0);
@@ -403,6 +444,44 @@ describe('login', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await outcome;
     expect(fakes.appLinks.opened.count).toBe(0);
+  });
+
+  it('on a phone, waits in the browser and fails as unknown for a return with neither session nor error', async () => {
+    const { session, fakes } = build({ native: true });
+    await session.restore();
+    const phases: string[] = [];
+    fakes.browser.onOpen = () => {
+      phases.push(session.phase);
+      fakes.appLinks.opened.emit('org.quillory.quest://oauth#state=1');
+    };
+    await expect(session.login()).rejects.toMatchObject({ name: 'AuthError', code: 'unknown' });
+    expect(phases).toEqual(['awaitingBrowser']);
+    expect(session.phase).toBe('signedOut');
+  });
+
+  it('on a phone, waits past a return link without a fragment', async () => {
+    const { session, fakes } = build({ native: true });
+    await session.restore();
+    fakes.browser.onOpen = () => {
+      fakes.appLinks.opened.emit('org.quillory.quest://oauth/');
+      fakes.appLinks.opened.emit('org.quillory.quest://oauth#session=p-1');
+    };
+    await expect(session.login()).resolves.toMatchObject({ name: 'Alice Brandt' });
+    expect(session.id).toBe('p-1');
+  });
+
+  it('signs in anew after a sign-in that succeeded and a sign-out', async () => {
+    const { session, fakes } = build({ native: true });
+    await session.restore();
+    fakes.browser.onOpen = () =>
+      fakes.appLinks.opened.emit(
+        `org.quillory.quest://oauth#session=p-${fakes.browser.openedUrls.length}`,
+      );
+    await session.login();
+    await session.logout();
+    await session.login();
+    expect(fakes.browser.openedUrls).toHaveLength(2);
+    expect(session.id).toBe('p-2');
   });
 
   it('fails at once with an already raised signal', async () => {
@@ -474,15 +553,27 @@ describe('a sign-in return anyone could have made', () => {
     },
   );
 
-  it('on the web, counts a sign-in as under way only for a short while', async () => {
+  it.each([
+    ['nine minutes', 9 * 60_000, 'new-1'],
+    ['ten minutes', 10 * 60_000, 'stored-1'],
+  ])('on the web, takes a return %s after its sign-in began for the id %s', async (_, ms, id) => {
     const { session, fakes, reload } = build({ stored: true });
     await session.restore();
     void session.login();
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await vi.advanceTimersByTimeAsync(ms);
+    const returned = reload('https://app.example/auth/callback#session=new-1');
+    await returned.restore();
+    expect(returned.id).toBe(id);
+    expect(fakes.page.navigations).toHaveLength(1);
+  });
+
+  it('on the web, takes no return whose sign-in is dated ahead of the phone clock', async () => {
+    const { session, fakes, reload } = build({ stored: true });
+    await session.restore();
+    markLoginStarted(fakes.page.tabStorage, Date.now() + 60_000);
     const returned = reload('https://app.example/auth/callback#session=new-1');
     await returned.restore();
     expect(returned.id).toBe('stored-1');
-    expect(fakes.page.navigations).toHaveLength(1);
   });
 
   it('on the web, takes the return of a sign-in only once', async () => {
@@ -501,6 +592,15 @@ describe('a sign-in return anyone could have made', () => {
 });
 
 describe('logout', () => {
+  it('does nothing more when nobody is signed in', async () => {
+    const { session, server } = build();
+    await session.restore();
+    await session.logout();
+    await session.clearIfCurrent('stored-1');
+    expect(session.phase).toBe('signedOut');
+    expect(server.count('POST /auth/logout')).toBe(0);
+  });
+
   it('signs out even when the server is unreachable', async () => {
     const { session, fakes } = build({ stored: true });
     await session.restore();

@@ -70,6 +70,22 @@ describe('the callback fragment', () => {
   });
 
   it.each([
+    ['%2B3600', 3_600_000],
+    ['36.5', 36_500],
+    ['36.', 36_000],
+    ['.25', 250],
+    ['3.6e%2B3', 3_600_000],
+    ['36E2', 3_600_000],
+    ['1e10', 1e13],
+  ])('reads expires_in=%s as a decimal number of seconds', (expiresIn, lifetimeMs) => {
+    expect(parseCallbackFragment(`#session=abc&expires_in=${expiresIn}`, now)).toEqual({
+      kind: 'session',
+      id: 'abc',
+      expiresAt: now + lifetimeMs,
+    });
+  });
+
+  it.each([
     ['#error=access_denied&session=abc', 'access_denied'],
     ['#session=abc&error=', 'unknown'],
     ['#error=made_up', 'unknown'],

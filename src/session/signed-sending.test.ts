@@ -61,3 +61,24 @@ describe('a request the quest server does not answer', () => {
     expect(log).not.toHaveBeenCalled();
   });
 });
+
+describe('a request the quest server answers', () => {
+  it.each([
+    ['/api/health', false],
+    ['/auth/challenge', false],
+    ['/auth/device', false],
+    ['/auth/device/enroll', false],
+    ['/auth/login', false],
+    ['/api/health/', true],
+    ['/auth/device/x', true],
+    ['/auth/status', true],
+    ['/api/register_tap', true],
+  ])('to %s carries a proof: %s, and the body as given', async (path, proven) => {
+    const { signed, http } = sender(() => new Response(null, { status: 200 }));
+    await signed.authRequest(path, 'session-secret', { method: 'POST', body: '{"url":"u"}' });
+    const [request] = http.requests;
+    expect(request?.headers.get('x-device-proof')).toBe(proven ? 'proof-token' : null);
+    expect(request?.headers.get('authorization')).toBe('Bearer session-secret');
+    expect(await request?.text()).toBe('{"url":"u"}');
+  });
+});

@@ -17,6 +17,8 @@ describe('poster tap links', () => {
     ['org.quillory.quest://tap?e=1', true],
     ['org.quillory.quest://tap/any/path?e=1', true],
     ['org.quillory.quest://tap', false],
+    ['quest://tap?e=1', false],
+    ['org.quillory.quest://taps?e=1', false],
     ['org.quillory.quest://oauth?e=1', false],
     ['not a url', false],
   ])('%s is a tap link: %s', (url, expected) => {

@@ -10,6 +10,7 @@ describe('passFileName', () => {
     ['dots alone leave nothing', '..', 'pass.pkpass'],
     ['an empty serial', '', 'pass.pkpass'],
     ['no hidden file', '.hidden', 'hidden.pkpass'],
+    ['dots inside the name stay', 'LUM-1.2..3', 'LUM-1.2..3.pkpass'],
     ['a very long serial is cut', 'x'.repeat(300), `${'x'.repeat(100)}.pkpass`],
   ])('%s', (_, serial, name) => {
     const made = passFileName(serial);

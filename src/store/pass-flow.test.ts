@@ -78,6 +78,12 @@ describe('the ticket token', () => {
       'http_200',
     ],
     ['an answer without issued_at', jsonResponse(200, { message }), 'http_200'],
+    [
+      'an answer whose issued_at is null',
+      jsonResponse(200, { message, issued_at: null }),
+      'http_200',
+    ],
+    ['an answer of null', jsonResponse(200, null), 'http_200'],
   ])('fails for %s, signing nothing', async (_, answer, failure) => {
     const { passes, routes, signMessage } = await flow({});
     routes.set('GET /api/passes/apple/challenge', () => answer);
@@ -140,6 +146,22 @@ describe('the wallet pass', () => {
     await passes.addPassToWallet();
     expect(fakes.wallet.added).toEqual(['file:///fake/cache/E1.pkpass']);
   });
+
+  it.each([
+    ['no Elkard ID', { message, issued_at: 1 }],
+    ['an Elkard ID that is no text', { ...challenge, elkard_id: 7 }],
+  ])(
+    'names the file "pass" when the answer has no serial and the challenge %s',
+    async (_, given) => {
+      const { passes, fakes, routes } = await flow({
+        'POST /api/passes/apple': () =>
+          passAnswer(passBytes, { ...served, 'x-pass-serial': undefined }),
+      });
+      routes.set('GET /api/passes/apple/challenge', () => jsonResponse(200, given));
+      await passes.addPassToWallet();
+      expect(fakes.wallet.added).toEqual(['file:///fake/cache/pass.pkpass']);
+    },
+  );
 
   it('keeps a hostile serial inside the cache directory', async () => {
     const { passes, fakes } = await flow({

@@ -143,6 +143,13 @@ describe('a purchase', () => {
     expect(app.balances.tavvycoins).toBe(80);
   });
 
+  it('reloads nothing when the call fails on the phone before it is sent', async () => {
+    const { app, sent } = await store({});
+    await expect(app.storeOrders.purchase('..', 1, [])).rejects.toThrow(TypeError);
+    expect(sent('GET /api/items')).toHaveLength(0);
+    expect(sent('GET /api/users/me/tokens')).toHaveLength(0);
+  });
+
   it('is refused on the phone while the store is down, whoever calls it', async () => {
     const { app, fakes } = await store({}, 'true');
     const before = fakes.http.requests.length;

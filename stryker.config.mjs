@@ -1,0 +1,62 @@
+// @ts-check
+// Mutation testing of the code where fairness and money are decided: `npm run test:mutation`.
+// Not part of `npm test` or CI; the report goes to reports/mutation/.
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  plugins: ['@stryker-mutator/vitest-runner'],
+  vitest: { configFile: 'vitest.mutation.config.ts', related: true },
+  mutate: [
+    // the quest server: proofs and their memory, the device gate, sessions and sign-in, taps,
+    // the store
+    'devserver/proof.ts',
+    'devserver/replay-window.ts',
+    'devserver/device-gate.ts',
+    'devserver/sessions.ts',
+    'devserver/auth-routes.ts',
+    'devserver/taps.ts',
+    'devserver/store.ts',
+    'src/wire/app-links.ts',
+    // the app: signed sending, the authorised transport, the sign-in return, the server's clock
+    'src/session/signed-sending.ts',
+    'src/session/device-proof.ts',
+    'src/session/authorised-fetch.ts',
+    'src/session/session.svelte.ts',
+    'src/session/callback-fragment.ts',
+    'src/session/sign-in-address.ts',
+    'src/session/login-marker.ts',
+    'src/session/server-clock.ts',
+    'src/session/http-date.ts',
+    // the tap road, purchases and refunds, the pass, the staff place rule
+    'src/challenges/tap-road.ts',
+    'src/challenges/tap-registration.ts',
+    'src/challenges/tap-errors.ts',
+    'src/challenges/staff-place-rule.ts',
+    'src/store/store-orders.ts',
+    'src/store/pass-flow.ts',
+    'src/store/pass-file-name.ts',
+  ],
+  ignorePatterns: [
+    'dist',
+    'dist-*',
+    'logs',
+    'reports',
+    'coverage',
+    'test-results',
+    'devserver/data',
+    'android',
+    'ios',
+  ],
+  coverageAnalysis: 'perTest',
+  // module-level mutants (the proof-exempt paths, the link patterns) are run too
+  ignoreStatic: false,
+  incremental: false,
+  concurrency: 8,
+  timeoutMS: 10000,
+  tempDirName: '.stryker-tmp',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  clearTextReporter: { allowColor: false, logTests: false, reportMutants: false },
+};

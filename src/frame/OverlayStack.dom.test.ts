@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
+import { LazyComponent } from '../lib/lazy-component.svelte';
 import { testApp } from '../testing';
 import DailyBriefingCard from './DailyBriefingCard.svelte';
 import type { OverlaySlot } from './overlay-slots';
@@ -13,13 +14,13 @@ describe('the overlay stack', () => {
       {
         name: 'first',
         level: 60,
-        component: DailyBriefingCard,
+        overlay: LazyComponent.of(DailyBriefingCard),
         present: (app) => app.briefing.open,
       },
       {
         name: 'second',
         level: 40,
-        component: TradeNoticeDialog,
+        overlay: LazyComponent.of(TradeNoticeDialog),
         present: (app) => app.tradeNotice.open,
       },
     ];

@@ -1,12 +1,12 @@
 import MainFrame from '../frame/MainFrame.svelte';
 import { framePaths } from '../frame/tabs';
 import { LazyComponent } from '../lib/lazy-component.svelte';
-import CallbackScreen from './CallbackScreen.svelte';
 import SignInScreen from './SignInScreen.svelte';
 
-// What a student sees first comes with the start-up bundle; the rest when first needed.
+// What a student sees first comes with the start-up bundle; the rest when first needed. The
+// sign-in's return is fetched while the intro waits, long before the university sends it back.
 const signIn = LazyComponent.of(SignInScreen);
-const callback = LazyComponent.of(CallbackScreen);
+const callback = new LazyComponent(() => import('./CallbackScreen.svelte'));
 const mainFrame = LazyComponent.of(MainFrame);
 const howToPlay = new LazyComponent(() => import('./HowToPlayScreen.svelte'));
 const communityPicker = new LazyComponent(() => import('../leaderboard/CommunityPicker.svelte'));
@@ -36,6 +36,7 @@ export function screenFor(path: string): LazyComponent {
 
 /** The screens a student is likeliest to open next come first. */
 export const routeScreens: readonly LazyComponent[] = [
+  callback,
   communityPicker,
   howToPlay,
   notFound,

@@ -3,24 +3,26 @@
 import type { Component } from 'svelte';
 import { SingleFlight } from './single-flight';
 
-type Module = { default: Component };
+// Svelte's own bound for a component's props.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Props = Record<string, any>;
 
 /** A component in a chunk of its own, or one already in hand. */
-export class LazyComponent {
+export class LazyComponent<P extends Props = Record<string, never>> {
   /** The component once it has arrived. */
-  current = $state<Component | undefined>();
-  readonly #flight = new SingleFlight<Component>({ keep: 'on-success' });
+  current = $state<Component<P> | undefined>();
+  readonly #flight = new SingleFlight<Component<P>>({ keep: 'on-success' });
 
-  constructor(private readonly fetch: () => Promise<Module>) {}
+  constructor(private readonly fetch: () => Promise<{ default: Component<P> }>) {}
 
-  static of(component: Component): LazyComponent {
+  static of<P extends Props>(component: Component<P>): LazyComponent<P> {
     const lazy = new LazyComponent(() => Promise.resolve({ default: component }));
     lazy.current = component;
     return lazy;
   }
 
   /** Every caller while a fetch runs shares it; one that failed (offline) is tried again next time. */
-  load(): Promise<Component> {
+  load(): Promise<Component<P>> {
     return this.#flight.run(async () => (this.current = (await this.fetch()).default));
   }
 }
@@ -29,7 +31,8 @@ export type IdleScheduler = (job: () => void) => void;
 
 /** The browser's idle callback where it has one; elsewhere (Safari) a short timer. */
 export const whenIdle: IdleScheduler = (job) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => job(), { timeout: 2000 });
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => job(), { timeout: 2000 });
   else setTimeout(job, 200);
 };
 
@@ -42,7 +45,7 @@ export const idle = (scheduler: IdleScheduler = whenIdle) =>
  * left for the moment the component is needed.
  */
 export async function prefetchWhenIdle(
-  components: readonly LazyComponent[],
+  components: readonly LazyComponent<never>[],
   scheduler: IdleScheduler = whenIdle,
 ): Promise<void> {
   for (const component of components) {

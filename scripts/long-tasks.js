@@ -2,8 +2,8 @@
 // Start-up long tasks: the app opened cold in Chromium at 4x CPU slowdown, for a new student on `/`
 // and for a signed-in one on `/app`. Prints, for each, the longest main-thread task the browser
 // reports as a long task (over 50 ms) from navigation until a few seconds after the splash has
-// gone (the idle builds and prefetches fall in that time), and the bytes of fonts and scripts
-// fetched. Not part of `npm test`: timings on shared machines vary.
+// gone (the idle builds and prefetches fall in that time), and the bytes (as sent) of the fonts
+// and scripts fetched by then. Not part of `npm test`: timings on shared machines vary.
 import { build, preview } from 'vite';
 import { createQuestServer } from '../devserver/app.ts';
 import { loadConfig } from '../devserver/config.ts';
@@ -13,7 +13,9 @@ const serverPort = Number(process.env.LONG_TASKS_SERVER_PORT ?? 18798);
 const appPort = Number(process.env.LONG_TASKS_APP_PORT ?? 14198);
 const appOrigin = `http://127.0.0.1:${appPort}`;
 const runs = 3;
+// Long tasks count from navigation until this long after the splash has gone.
 const settleMs = 4000;
+const startWaitMs = 9000;
 
 process.env.VITE_API_BASE_URL = `http://127.0.0.1:${serverPort}`;
 await build({ logLevel: 'warn', build: { outDir: 'dist-long-tasks' } });
@@ -58,39 +60,56 @@ async function signedInState() {
 }
 
 /**
- * One cold start (empty HTTP cache) of `path`.
+ * One cold start (empty HTTP cache) of `path`. The page itself notes its long tasks and when the
+ * splash went, so that nothing from the test driver runs in it while it starts.
  * @param {string} path
  * @param {Awaited<ReturnType<typeof signedInState>> | undefined} storageState
  */
 async function coldStart(path, storageState) {
   const context = await phoneContext(storageState ? { storageState } : {});
   const page = await context.newPage();
-  const bytes = { font: 0, script: 0 };
-  page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'font' && type !== 'script') return;
-    const size = (await response.request().sizes().catch(() => undefined))?.responseBodySize ?? 0;
-    bytes[type] += size;
-  });
   await page.addInitScript(() => {
-    const w = /** @type {any} */ (window);
-    w.__longTasks = [];
+    const start = { longTasks: /** @type {{ at: number, ms: number }[]} */ ([]), splashGone: 0 };
+    /** @type {any} */ (window).__start = start;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longTasks.push(Math.round(entry.duration));
+      for (const entry of list.getEntries())
+        start.longTasks.push({ at: entry.startTime, ms: Math.round(entry.duration) });
     }).observe({ type: 'longtask', buffered: true });
+    let seen = false;
+    new MutationObserver(() => {
+      const splash = document.getElementById('splash');
+      if (splash) seen = true;
+      else if (seen && !start.splashGone) start.splashGone = performance.now();
+    }).observe(document, { childList: true, subtree: true });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${appOrigin}${path}`);
-  await page.waitForFunction(() => !document.getElementById('splash'), undefined, {
-    timeout: 20000,
-  });
-  await page.waitForTimeout(settleMs);
-  /** @type {number[]} */
-  const longTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks);
+  await page.waitForTimeout(startWaitMs);
+  const { start, resources } = await page.evaluate(() => ({
+    start: /** @type {any} */ (window).__start,
+    resources: performance
+      .getEntriesByType('resource')
+      .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
+      .map(({ name, encodedBodySize }) => ({ name, bytes: encodedBodySize })),
+  }));
   await context.close();
-  return { longest: Math.max(0, ...longTasks), longTasks, bytes };
+  if (!start.splashGone) throw new Error(`the splash of ${path} did not go`);
+  /** @type {number[]} */
+  const longTasks = start.longTasks
+    .filter((/** @type {{ at: number }} */ task) => task.at < start.splashGone + settleMs)
+    .map((/** @type {{ ms: number }} */ task) => task.ms);
+  /** @param {RegExp} kind */
+  const bytesOf = (kind) =>
+    resources
+      .filter((/** @type {{ name: string }} */ entry) => kind.test(entry.name))
+      .reduce((total, /** @type {{ bytes: number }} */ entry) => total + entry.bytes, 0);
+  return {
+    longest: Math.max(0, ...longTasks),
+    longTasks,
+    bytes: { font: bytesOf(/\.woff2$/), script: bytesOf(/\.js$/) },
+  };
 }
 
 const signedIn = await signedInState();

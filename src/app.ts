@@ -60,26 +60,20 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   const dailyChallenge = new DailyChallenge();
   const staffMode = new StaffMode(platform.storage);
   // The position and NFC code arrives with the first scan, tap or diagnosis, not at start.
-  const positionFixer = deferred(
-    async () => {
-      const { PositionFixer } = await import('./challenges/position-fix');
-      return new PositionFixer(platform.position, platform.bridge);
-    },
-    ['ensureLocationPermission', 'takePositionFix'],
-  );
-  const nfcReader = deferred(
-    async () => {
-      const { NfcReader } = await import('./challenges/nfc-reader');
-      return new NfcReader({
-        bridge: platform.bridge,
-        nfc: platform.nfc,
-        vozorIdu: platform.vozorIdu,
-        clock,
-        log,
-      });
-    },
-    ['nfcStatus', 'openNfcSettings', 'readOnce', 'listenInBackground'],
-  );
+  const positionFixer = deferred(async () => {
+    const { PositionFixer } = await import('./challenges/position-fix');
+    return new PositionFixer(platform.position, platform.bridge);
+  }, ['ensureLocationPermission', 'takePositionFix']);
+  const nfcReader = deferred(async () => {
+    const { NfcReader } = await import('./challenges/nfc-reader');
+    return new NfcReader({
+      bridge: platform.bridge,
+      nfc: platform.nfc,
+      vozorIdu: platform.vozorIdu,
+      clock,
+      log,
+    });
+  }, ['nfcStatus', 'openNfcSettings', 'readOnce', 'listenInBackground']);
   const toast = new Toast();
   const router = new Router(platform.page);
   const balances = new Balances(api);

@@ -12,6 +12,7 @@ export default ts.config(
       'dist-e2e-simulator/',
       'dist-e2e-store/',
       'dist-bench/',
+      'dist-long-tasks/',
       'node_modules/',
       'logs/',
       'devserver/data/',

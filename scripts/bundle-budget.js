@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const startBudgetBytes = 100 * 1024;
+export const startBudgetBytes = 60 * 1024;
 
 /** @param {string} distDir */
 export function startScripts(distDir) {

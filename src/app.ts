@@ -4,8 +4,6 @@ import { createChallengeCatalogue, DailyChallenge } from './challenges/catalogue
 import { CategorySelection, StaffMode } from './challenges/category-selection.svelte';
 import { ClearedStore } from './challenges/cleared.svelte';
 import { OpenStaffCard } from './challenges/open-staff-card.svelte';
-import { NfcReader } from './challenges/nfc-reader';
-import { PositionFixer } from './challenges/position-fix';
 import { QuestFilters, QuestSearch } from './challenges/quest-view.svelte';
 import { TapRoad } from './challenges/tap-road';
 import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './challenges/tap-stores.svelte';
@@ -13,6 +11,7 @@ import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
 import { Leaderboard } from './leaderboard/leaderboard.svelte';
 import type { Clock } from './lib/clock';
+import { deferred } from './lib/deferred';
 import type { Log } from './lib/log';
 import type { Platform } from './platform/platform';
 import { CommemorationStore } from './profile/commemoration-store';
@@ -60,14 +59,21 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   const profile = new AccountProfile(session, api, platform.storage);
   const dailyChallenge = new DailyChallenge();
   const staffMode = new StaffMode(platform.storage);
-  const positionFixer = new PositionFixer(platform.position, platform.bridge);
-  const nfcReader = new NfcReader({
-    bridge: platform.bridge,
-    nfc: platform.nfc,
-    vozorIdu: platform.vozorIdu,
-    clock,
-    log,
-  });
+  // The position and NFC code arrives with the first scan, tap or diagnosis, not at start.
+  const positionFixer = deferred(async () => {
+    const { PositionFixer } = await import('./challenges/position-fix');
+    return new PositionFixer(platform.position, platform.bridge);
+  }, ['ensureLocationPermission', 'takePositionFix']);
+  const nfcReader = deferred(async () => {
+    const { NfcReader } = await import('./challenges/nfc-reader');
+    return new NfcReader({
+      bridge: platform.bridge,
+      nfc: platform.nfc,
+      vozorIdu: platform.vozorIdu,
+      clock,
+      log,
+    });
+  }, ['nfcStatus', 'openNfcSettings', 'readOnce', 'listenInBackground']);
   const toast = new Toast();
   const router = new Router(platform.page);
   const balances = new Balances(api);

@@ -1,7 +1,7 @@
 // What the staff card sheet says about a card, and what its actions are called.
 import type { Challenge } from './challenge';
 import { hasPosition, type StaffCard } from './staff-card';
-import { staffCardTexts as texts } from './texts';
+import { staffCardTexts as texts } from './sheet-texts';
 
 export type StaffAction = 'link' | 'unlink' | 'place';
 

@@ -1,6 +1,6 @@
 // The challenge picker of the staff card sheet: the scanned-from challenge first, then the rest.
 import type { Challenge } from './challenge';
-import { staffCardTexts as texts } from './texts';
+import { staffCardTexts as texts } from './sheet-texts';
 
 export interface PickerRow {
   challenge: Challenge;

@@ -4,7 +4,7 @@ import type { PositionFixer } from './position-fix';
 import type { StaffAction } from './staff-card-facts';
 import { StaffCallError, type StaffCard } from './staff-card';
 import { staffPlacement } from './staff-place-rule';
-import { staffCardTexts as texts } from './texts';
+import { staffCardTexts as texts } from './sheet-texts';
 
 /**
  * What one showing of the staff card sheet remembers, and its three actions, one at a time.

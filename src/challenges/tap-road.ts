@@ -3,11 +3,12 @@ import type { Log } from '../lib/log';
 import type { ApiClient } from '../session/api-client';
 import { SingleFlight } from '../lib/single-flight';
 import type { ClearedChallenge } from './cleared.svelte';
-import { ScanError, type NfcStatus } from './nfc-reader';
+import type { NfcStatus } from './nfc-reader';
 import type { PositionFix } from './position-fix';
+import { ScanError } from './scan-error';
 import { TapError } from './tap-errors';
 import { scanTexts, tapToasts } from './texts';
-import { registerTap, type TapClear } from './tap-registration';
+import type { TapClear } from './tap-registration';
 import type { LocationNoticeStore, ScanPrompt, TapFailureStore } from './tap-stores.svelte';
 import { categoryList } from './themes';
 import { staffToolsOn } from './category-selection.svelte';
@@ -188,6 +189,8 @@ export class TapRoad {
     }
     let clear: TapClear;
     try {
+      // Fetched with the first tap; offline, that fails like the tap itself would.
+      const { registerTap } = await import('./tap-registration');
       clear = await registerTap(deps.api, deps.positions, url);
     } catch (failure) {
       if (!(failure instanceof TapError)) throw failure;

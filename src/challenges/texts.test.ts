@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shareText } from './texts';
+import { shareText } from './sheet-texts';
 
 const noodles = {
   id: 'eat-noodle-bar',

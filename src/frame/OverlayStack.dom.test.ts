@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LazyComponent } from '../lib/lazy-component.svelte';
 import { testApp } from '../testing';
 import DailyBriefingCard from './DailyBriefingCard.svelte';
 import type { OverlaySlot } from './overlay-slots';
@@ -13,13 +14,13 @@ describe('the overlay stack', () => {
       {
         name: 'first',
         level: 60,
-        component: DailyBriefingCard,
+        overlay: LazyComponent.of(DailyBriefingCard),
         present: (app) => app.briefing.open,
       },
       {
         name: 'second',
         level: 40,
-        component: TradeNoticeDialog,
+        overlay: LazyComponent.of(TradeNoticeDialog),
         present: (app) => app.tradeNotice.open,
       },
     ];
@@ -43,5 +44,33 @@ describe('the overlay stack', () => {
 
     app.tradeNotice.closeTradeNotice();
     await waitFor(() => expect(drawn()).toEqual([['dialog', '60']]));
+  });
+
+  it('asks again for an overlay that failed to arrive, the next time it is to show', async () => {
+    const fetch = vi
+      .fn<() => Promise<{ default: typeof TradeNoticeDialog }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue({ default: TradeNoticeDialog });
+    const slots: OverlaySlot[] = [
+      {
+        name: 'notice',
+        level: 40,
+        overlay: new LazyComponent(fetch),
+        present: (app) => app.tradeNotice.open,
+      },
+    ];
+    const { app, context } = testApp();
+    const { container } = render(OverlayStack, { props: { slots }, context });
+
+    app.tradeNotice.openTradeNotice();
+    await waitFor(() =>
+      expect(app.log).toHaveBeenCalledWith('notice failed to load', expect.any(TypeError)),
+    );
+    expect(container.querySelector('.slot')).toBeNull();
+
+    app.tradeNotice.closeTradeNotice();
+    app.tradeNotice.openTradeNotice();
+    await screen.findByRole('alertdialog', { name: 'Vavozod Izove Update' });
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

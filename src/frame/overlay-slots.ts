@@ -1,10 +1,8 @@
 // The overlays any tab can raise, in the frame's stacking order: a later row lies over an earlier
 // one at the same level, and the level places it among all layers (the toast lies at 50, the
 // landscape notice at 100). Each coming screen adds its row where the comments stand.
-import type { Component } from 'svelte';
 import type { QuestApp } from '../app';
-import DailyBriefingCard from './DailyBriefingCard.svelte';
-import TradeNoticeDialog from './TradeNoticeDialog.svelte';
+import { LazyComponent } from '../lib/lazy-component.svelte';
 
 interface SlotPlace {
   name: string;
@@ -15,51 +13,50 @@ interface SlotPlace {
   close?: (app: QuestApp) => void;
 }
 
-/** An overlay in the start-up bundle, or one fetched the first time it shows. */
-export type OverlaySlot = SlotPlace &
-  ({ component: Component } | { load: () => Promise<{ default: Component }> });
+/** An overlay, fetched the first time it shows (or earlier while the phone is idle). */
+export type OverlaySlot = SlotPlace & { overlay: LazyComponent };
 
 export const overlaySlots: readonly OverlaySlot[] = [
   // The notice waits for the day's briefing check, so the briefing always comes first.
   {
     name: 'trade notice',
     level: 40,
-    component: TradeNoticeDialog,
+    overlay: new LazyComponent(() => import('./TradeNoticeDialog.svelte')),
     present: ({ tradeNotice, briefing }) => tradeNotice.open && briefing.checked && !briefing.open,
   },
   // iOS shows the system's own reader sheet instead.
   {
     name: 'scan prompt',
     level: 20,
-    load: () => import('../challenges/ScanPromptSheet.svelte'),
+    overlay: new LazyComponent(() => import('../challenges/ScanPromptSheet.svelte')),
     present: ({ scanPrompt, platform }) =>
       scanPrompt.label !== undefined && platform.bridge.platformName() !== 'ios',
   },
   {
     name: 'clear celebration card',
     level: 30,
-    load: () => import('../challenges/ClearCelebrationSheet.svelte'),
+    overlay: new LazyComponent(() => import('../challenges/ClearCelebrationSheet.svelte')),
     present: ({ cleared }) => cleared.current !== undefined,
     close: ({ cleared }) => cleared.closeCleared(),
   },
   {
     name: 'purchase sheet',
     level: 35,
-    load: () => import('../store/PurchaseSheet.svelte'),
+    overlay: new LazyComponent(() => import('../store/PurchaseSheet.svelte')),
     present: ({ storeSheets }) => storeSheets.picked !== undefined,
     close: ({ storeSheets }) => storeSheets.closePurchase(),
   },
   {
     name: 'pickup card',
     level: 35,
-    load: () => import('../store/PickupCard.svelte'),
+    overlay: new LazyComponent(() => import('../store/PickupCard.svelte')),
     present: ({ storeSheets }) => storeSheets.bought !== undefined,
     close: ({ storeSheets }) => storeSheets.closePickup(),
   },
   {
     name: 'refund dialog',
     level: 35,
-    load: () => import('../store/RefundDialog.svelte'),
+    overlay: new LazyComponent(() => import('../store/RefundDialog.svelte')),
     present: ({ storeSheets }) => storeSheets.refunding !== undefined,
     close: ({ storeSheets }) => storeSheets.closeRefund(),
   },
@@ -67,28 +64,28 @@ export const overlaySlots: readonly OverlaySlot[] = [
   {
     name: 'ticket sheet',
     level: 45,
-    load: () => import('../store/TicketSheet.svelte'),
+    overlay: new LazyComponent(() => import('../store/TicketSheet.svelte')),
     present: ({ ticketSheet }) => ticketSheet.current !== undefined,
     close: ({ ticketSheet }) => ticketSheet.close(),
   },
   {
     name: 'staff card sheet',
     level: 38,
-    load: () => import('../challenges/StaffCardSheet.svelte'),
+    overlay: new LazyComponent(() => import('../challenges/StaffCardSheet.svelte')),
     present: ({ openStaffCard }) => openStaffCard.current !== undefined,
     close: ({ openStaffCard }) => openStaffCard.closeStaffCard(),
   },
   {
     name: 'tap error sheet',
     level: 35,
-    load: () => import('../challenges/TapErrorSheet.svelte'),
+    overlay: new LazyComponent(() => import('../challenges/TapErrorSheet.svelte')),
     present: ({ tapFailures }) => tapFailures.current !== undefined,
     close: ({ tapFailures }) => tapFailures.closeTapFailure(),
   },
   {
     name: '"Location is off" sheet',
     level: 40,
-    load: () => import('../challenges/LocationOffSheet.svelte'),
+    overlay: new LazyComponent(() => import('../challenges/LocationOffSheet.svelte')),
     present: ({ locationNotice }) => locationNotice.current !== undefined,
     close: ({ locationNotice }) => locationNotice.closeLocationNotice(),
   },
@@ -97,7 +94,7 @@ export const overlaySlots: readonly OverlaySlot[] = [
   {
     name: 'daily briefing',
     level: 60,
-    component: DailyBriefingCard,
+    overlay: new LazyComponent(() => import('./DailyBriefingCard.svelte')),
     present: ({ briefing, profile }) =>
       briefing.open && (profile.settled || profile.mascot !== undefined),
   },

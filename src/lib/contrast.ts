@@ -55,11 +55,24 @@ function fromHsl([hue, saturation, lightness]: Rgb): Rgb {
   return [at(0), at(8), at(4)];
 }
 
+// The search takes hundreds of steps and every card of a long board asks for the same few pairs.
+const shades = new Map<string, string>();
+
 /**
  * The shade of `colour` nearest to it (same hue and saturation, lighter or darker) that reads on
  * `background`; the colour itself when it already does.
  */
 export function readableShade(colour: string, background: string): string {
+  const pair = `${colour} ${background}`;
+  let shade = shades.get(pair);
+  if (shade === undefined) {
+    shade = nearestReadableShade(colour, background);
+    shades.set(pair, shade);
+  }
+  return shade;
+}
+
+function nearestReadableShade(colour: string, background: string): string {
   const [hue, saturation, lightness] = toHsl(channels(colour));
   const clamp = (value: number) => Math.min(1, Math.max(0, value));
   // At the last step the shades are black and white, and one of those always reads.

@@ -257,6 +257,10 @@ export class FakePage implements WebPage {
     this.title = title;
   }
 
+  currentTitle() {
+    return this.title;
+  }
+
   userAgent() {
     return this.agent;
   }

@@ -20,6 +20,7 @@ export interface WebPage {
   onShownFromCache(listener: () => void): () => void;
   readonly tabStorage: TabStorage;
   setTitle(title: string): void;
+  currentTitle(): string;
   /** The system's user-agent text. */
   userAgent(): string;
 }

@@ -81,9 +81,9 @@ describe('a poster link that opens the app', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(taps()).toEqual([]);
     storage.release();
-    await vi.advanceTimersByTimeAsync(0);
+    // The road's code arrives with the first tap.
+    await vi.waitFor(() => expect(app.tapFailures.current?.code).toBe('tap_replayed'));
     expect(taps().map((r) => r.headers.get('authorization'))).toEqual(['Bearer s1']);
-    expect(app.tapFailures.current?.code).toBe('tap_replayed');
     expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -113,6 +113,7 @@ export function createCapacitorPlatform(): Platform {
       },
       tabStorage: sessionTabStorage(),
       setTitle: (title) => void (document.title = title),
+      currentTitle: () => document.title,
       userAgent: () => navigator.userAgent,
     },
     liveUpdate,

@@ -1,0 +1,135 @@
+// @ts-check
+// Start-up long tasks: the app opened cold in Chromium at 4x CPU slowdown, for a new student on `/`
+// and for a signed-in one on `/app`. Prints, for each, the longest main-thread task the browser
+// reports as a long task (over 50 ms) from navigation until a few seconds after the splash has
+// gone (the idle builds and prefetches fall in that time), and the bytes (as sent) of the fonts
+// and scripts fetched by then. Not part of `npm test`: timings on shared machines vary.
+import { build, preview } from 'vite';
+import { createQuestServer } from '../devserver/app.ts';
+import { loadConfig } from '../devserver/config.ts';
+import { launchChromium } from './chromium.js';
+
+const serverPort = Number(process.env.LONG_TASKS_SERVER_PORT ?? 18798);
+const appPort = Number(process.env.LONG_TASKS_APP_PORT ?? 14198);
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const runs = 3;
+// Long tasks count from navigation until this long after the splash has gone.
+const settleMs = 4000;
+const startWaitMs = 9000;
+
+process.env.VITE_API_BASE_URL = `http://127.0.0.1:${serverPort}`;
+await build({ logLevel: 'warn', build: { outDir: 'dist-long-tasks' } });
+const site = await preview({
+  logLevel: 'warn',
+  build: { outDir: 'dist-long-tasks' },
+  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+});
+const config = loadConfig({
+  QUEST_PORT: String(serverPort),
+  QUEST_DB: ':memory:',
+  QUEST_APP_ORIGINS: appOrigin,
+  QUEST_QUIET: '1',
+});
+const quest = createQuestServer({ dbPath: config.dbPath, config });
+const questHttp = await quest.listen(config.port);
+const browser = await launchChromium();
+
+/** @param {import('playwright-core').BrowserContextOptions} [options] */
+const phoneContext = (options) =>
+  browser.newContext({
+    viewport: { width: 439, height: 956 },
+    hasTouch: true,
+    isMobile: true,
+    ...options,
+  });
+
+// A profile that has signed in: its storage (device key, session, cached data) seeds each run.
+async function signedInState() {
+  const context = await phoneContext();
+  const page = await context.newPage();
+  await page.goto(`${appOrigin}/`);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Ada Moravec' }).click();
+  await page.waitForURL(`${appOrigin}/app`);
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  await page.getByRole('button', { name: 'Yippee!' }).click();
+  await page.waitForTimeout(500);
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
+/**
+ * One cold start (empty HTTP cache) of `path`. The page itself notes its long tasks and when the
+ * splash went, so that nothing from the test driver runs in it while it starts.
+ * @param {string} path
+ * @param {Awaited<ReturnType<typeof signedInState>> | undefined} storageState
+ */
+async function coldStart(path, storageState) {
+  const context = await phoneContext(storageState ? { storageState } : {});
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const start = { longTasks: /** @type {{ at: number, ms: number }[]} */ ([]), splashGone: 0 };
+    /** @type {any} */ (window).__start = start;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        start.longTasks.push({ at: entry.startTime, ms: Math.round(entry.duration) });
+    }).observe({ type: 'longtask', buffered: true });
+    let seen = false;
+    new MutationObserver(() => {
+      const splash = document.getElementById('splash');
+      if (splash) seen = true;
+      else if (seen && !start.splashGone) start.splashGone = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${appOrigin}${path}`);
+  await page.waitForTimeout(startWaitMs);
+  const { start, resources } = await page.evaluate(() => ({
+    start: /** @type {any} */ (window).__start,
+    resources: performance
+      .getEntriesByType('resource')
+      .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
+      .map(({ name, encodedBodySize }) => ({ name, bytes: encodedBodySize })),
+  }));
+  await context.close();
+  if (!start.splashGone) throw new Error(`the splash of ${path} did not go`);
+  /** @type {number[]} */
+  const longTasks = start.longTasks
+    .filter((/** @type {{ at: number }} */ task) => task.at < start.splashGone + settleMs)
+    .map((/** @type {{ ms: number }} */ task) => task.ms);
+  /** @param {RegExp} kind */
+  const bytesOf = (kind) =>
+    resources
+      .filter((/** @type {{ name: string }} */ entry) => kind.test(entry.name))
+      .reduce((total, /** @type {{ bytes: number }} */ entry) => total + entry.bytes, 0);
+  return {
+    longest: Math.max(0, ...longTasks),
+    longTasks,
+    bytes: { font: bytesOf(/\.woff2$/), script: bytesOf(/\.js$/) },
+  };
+}
+
+const signedIn = await signedInState();
+for (const [path, state] of /** @type {const} */ ([
+  ['/', undefined],
+  ['/app', signedIn],
+])) {
+  const results = [];
+  for (let run = 0; run < runs; run++) results.push(await coldStart(path, state));
+  const longest = results.map((result) => result.longest);
+  const { font, script } = results.map((result) => result.bytes)[0] ?? { font: 0, script: 0 };
+  console.log(
+    `${path}: longest start task ${Math.max(...longest)} ms at 4x CPU (runs: ${longest.join(', ')} ms; long tasks: ${results.map((r) => `[${r.longTasks.join(' ')}]`).join(' ')})`,
+  );
+  console.log(
+    `${path}: fetched ${(font / 1024).toFixed(1)} KB of fonts, ${(script / 1024).toFixed(1)} KB of scripts`,
+  );
+}
+
+await browser.close();
+await questHttp.close();
+quest.db.close();
+await new Promise((resolve) => site.httpServer.close(resolve));

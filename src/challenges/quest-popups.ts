@@ -1,0 +1,15 @@
+// What the quests tab opens on a press: fetched when first opened (or while the phone is idle),
+// not with the tab.
+import type { ComponentProps } from 'svelte';
+import { LazyComponent } from '../lib/lazy-component.svelte';
+import type QuestFilterMenu from './QuestFilterMenu.svelte';
+import type QuestHintBubble from './QuestHintBubble.svelte';
+
+export const filterMenu = new LazyComponent<ComponentProps<typeof QuestFilterMenu>>(
+  () => import('./QuestFilterMenu.svelte'),
+);
+export const hintBubble = new LazyComponent<ComponentProps<typeof QuestHintBubble>>(
+  () => import('./QuestHintBubble.svelte'),
+);
+
+export const questPopups: readonly LazyComponent<never>[] = [filterMenu, hintBubble];

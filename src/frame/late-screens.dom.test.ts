@@ -1,0 +1,64 @@
+import { render, screen, waitFor } from '@testing-library/svelte';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonResponse } from '../platform/fakes';
+import RootFrame from '../shell/RootFrame.svelte';
+import { storedAda, testApp } from '../testing';
+
+// The store's screen arrives when the test lets it; the leaderboard's first fetch fails (offline).
+const chunks = vi.hoisted(() => {
+  let release = () => {};
+  const store = new Promise<void>((resolve) => (release = resolve));
+  return { store, release, leaderboardFailures: 1 };
+});
+vi.mock('../store/StoreScreen.svelte', async (original) => {
+  await chunks.store;
+  return original();
+});
+vi.mock('../leaderboard/LeaderboardScreen.svelte', async (original) => {
+  if (chunks.leaderboardFailures-- > 0) throw new TypeError('Failed to fetch');
+  return original();
+});
+
+async function inFrame(path: string) {
+  const setup = testApp({
+    page: `https://app.example${path}`,
+    stored: { 'quest.session': storedAda, 'quest.mascot': 'whale' },
+  });
+  setup.routes.set('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
+  render(RootFrame, { context: setup.context });
+  await screen.findByRole('navigation', { name: 'Tabs' });
+  return setup;
+}
+
+const heading = (name: string) =>
+  screen.findByRole('heading', { level: 1, name }, { timeout: 3000 });
+
+describe('tab screens that arrive after the frame', () => {
+  it('leave the title of the shown tab, and the quests title of a category, as they were', async () => {
+    const { app, fakes } = await inFrame('/app/leaderboard');
+    expect(fakes.page.title).toBe('Leaderboard - Lumbrell');
+    await waitFor(() =>
+      expect(app.log).toHaveBeenCalledWith('a screen failed to load', expect.any(Error)),
+    );
+    expect(screen.queryByRole('heading', { level: 1, name: 'Leaderboard' })).toBeNull();
+
+    // The quests screen, built while idle, sets "All - Lumbrell" as it is created.
+    await heading('Orientation Challenges');
+    expect(fakes.page.title).toBe('Leaderboard - Lumbrell');
+
+    app.router.push('/app');
+    await waitFor(() => expect(fakes.page.title).toBe('Quests - Lumbrell'));
+    app.categorySelection.id = 'bridges';
+    await waitFor(() => expect(fakes.page.title).toBe('Campus of Bridges - Lumbrell'));
+
+    // "Vavozod Izove - Lumbrell" at its creation, then the title it found.
+    chunks.release();
+    await heading('Dadirid Trade');
+    await waitFor(() => expect(fakes.page.title).toBe('Campus of Bridges - Lumbrell'));
+
+    // Fetched again since (the tabs are fetched while idle), built, and its title gone again.
+    app.router.push('/app/leaderboard');
+    await heading('Leaderboard');
+    expect(fakes.page.title).toBe('Leaderboard - Lumbrell');
+  });
+});

@@ -4,6 +4,8 @@
  *
  *   npm run bench:taps                 30 s
  *   BENCH_SECONDS=5 npm run bench:taps
+ *   BENCH_PORT=25788                   a fixed port instead of any free one
+ *   BENCH_PROFILE=<folder>             the quest server's CPU profile (node --cpu-prof) goes there
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +24,7 @@ import { Phone } from '../test/harness.js';
 import type { ChildProcess } from 'node:child_process';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 const STUDENTS = 300;
 const REPLAY_EVERY = 10;
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -38,7 +41,8 @@ function freePort(): Promise<number> {
 }
 
 function startServerProcess(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', mainScript], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -84,7 +88,7 @@ const cards = db
   coin_value: number;
 }[];
 
-const port = await freePort();
+const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const tapHost = `127.0.0.1:${port}`;
 const server = await startServerProcess({

@@ -80,24 +80,6 @@ export function verifyDerSignature(key: crypto.KeyObject, data: Buffer, der: Buf
 }
 
 /**
- * The same check on libuv's thread pool. Every request's proof needs one and it is the dearest
- * step of a request, so the main thread serves other requests while it runs.
- */
-export function verifyDerSignatureOffThread(
-  key: crypto.KeyObject,
-  data: Buffer,
-  der: Buffer,
-): Promise<boolean> {
-  const fixed = parseDerSignature(der);
-  if (!fixed) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    crypto.verify('sha256', data, { key, dsaEncoding: 'ieee-p1363' }, fixed, (error, valid) =>
-      resolve(!error && valid),
-    );
-  });
-}
-
-/**
  * Signs like the phone's key store does (used by tests, the bench and the command line).
  * @returns DER signature
  */

@@ -3,7 +3,8 @@
  * method and address of the request it was made for. Checked like a DPoP proof.
  */
 import { decodeBase64Url } from './secrets.js';
-import { publicKeyFromHex, verifyDerSignatureOffThread } from './ecdsa.js';
+import { publicKeyFromHex } from './ecdsa.js';
+import { verifyDerSignatureOffThread } from './signature-thread.js';
 import { isRecord } from './http-errors.js';
 
 export const PROOF_WINDOW_SECONDS = 60;

@@ -128,7 +128,14 @@ interface TapContext {
 let sent = 0;
 /** @type {Map<string, number>} student|challenge -> answers with first: true */
 const firsts: Map<string, number> = new Map();
-const tally = { answered: 0, ok: 0, replaysRefused: 0, replaysAccepted: 0, unexpected: 0 };
+const tally = {
+  answered: 0,
+  ok: 0,
+  replaysAnswered: 0,
+  replaysRefused: 0,
+  replaysAccepted: 0,
+  unexpected: 0,
+};
 /** @type {Map<string, string>} request key -> student|challenge of taps sent */
 const unanswered: Map<string, string> = new Map();
 
@@ -177,6 +184,7 @@ const instance = autocannon({
         unanswered.delete(String(context.key));
         tally.answered += 1;
         if (context.replay) {
+          tally.replaysAnswered += 1;
           if (status === 409) tally.replaysRefused += 1;
           else if (status === 200) tally.replaysAccepted += 1;
           else tally.unexpected += 1;
@@ -231,7 +239,7 @@ const answered = tally.answered;
 console.log(`
 taps answered      ${answered} in ${result.duration.toFixed(1)} s: ${(answered / result.duration).toFixed(0)} taps/s
 credited or repeat ${tally.ok}, first clears ${firsts.size}
-replays refused    ${tally.replaysRefused}
+replays refused    ${tally.replaysRefused} of ${tally.replaysAnswered}
 latency            p50 ${result.latency.p50} ms, p90 ${result.latency.p90} ms, p99 ${result.latency.p99} ms (max ${result.latency.max} ms)
 errors/timeouts    ${result.errors}/${result.timeouts}, unexpected answers ${tally.unexpected}, cut off in flight ${unanswered.size}
 lost credits       ${lost}

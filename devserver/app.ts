@@ -24,7 +24,7 @@ import { loggable } from './log-text.js';
 import type { Clock } from './clock.js';
 import type { QuestConfig } from './config.js';
 import type { QuestApp, ServerContext } from './context.js';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 
 const ALLOWED_HEADERS = 'authorization, content-type, x-device-proof';
 const EXPOSED_HEADERS = 'date, x-pass-serial, x-pass-sha256, x-pass-token, x-pass-issued';
@@ -37,23 +37,41 @@ function appOriginsOnly(origins: string[]): MiddlewareHandler {
   return async (c, next) => {
     const origin = c.req.header('origin');
     const allowed = origin !== undefined && origins.includes(origin);
-    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
-      c.header('vary', 'Origin');
-      if (!allowed) return c.body(null, 204);
-      c.header('access-control-allow-origin', origin);
-      c.header('access-control-allow-credentials', 'true');
-      c.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
-      c.header('access-control-allow-headers', ALLOWED_HEADERS);
-      c.header('access-control-max-age', '600');
-      return c.body(null, 204);
-    }
-    await next();
+    // headers go on before the answer is made: one added to a finished answer makes Hono copy the
+    // answer into a stream, which costs more than the rest of a tap
     c.header('vary', 'Origin');
     if (allowed) {
       c.header('access-control-allow-origin', origin);
       c.header('access-control-allow-credentials', 'true');
-      c.header('access-control-expose-headers', EXPOSED_HEADERS);
     }
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
+      if (allowed) {
+        c.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
+        c.header('access-control-allow-headers', ALLOWED_HEADERS);
+        c.header('access-control-max-age', '600');
+      }
+      return c.body(null, 204);
+    }
+    if (allowed) c.header('access-control-expose-headers', EXPOSED_HEADERS);
+    return next();
+  };
+}
+
+/**
+ * Refuses a body over the limit. A declared length is judged by its header alone: asking for the
+ * body's stream (as Hono's limit does first) would build a second, full request object each time.
+ * A body of undeclared length is counted as it arrives.
+ */
+function bodyLimitOf(maxSize: number): MiddlewareHandler {
+  const tooLarge = (c: Context) => c.json({ error: 'body_too_large' }, 413);
+  const counted = bodyLimit({ maxSize, onError: tooLarge });
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const declared = c.req.header('content-length');
+    if (declared === undefined || c.req.header('transfer-encoding') !== undefined) {
+      return counted(c, next);
+    }
+    return parseInt(declared, 10) > maxSize ? tooLarge(c) : next();
   };
 }
 
@@ -79,23 +97,17 @@ export function createQuestServer({
   const app: QuestApp = new Hono();
 
   app.use(async (c, next) => {
-    const started = performance.now();
-    await next();
     // the app learns the server's clock (offset included) from this header
     c.header('date', new Date(now.now()).toUTCString());
-    if (config.logRequests) {
-      // the path only: queries carry tickets, bodies carry tap links
-      const ms = (performance.now() - started).toFixed(1);
-      console.log(`${c.req.method} ${loggable(c.req.path)} ${c.res.status} ${ms}ms`);
-    }
+    if (!config.logRequests) return next();
+    const started = performance.now();
+    await next();
+    // the path only: queries carry tickets, bodies carry tap links
+    const ms = (performance.now() - started).toFixed(1);
+    console.log(`${c.req.method} ${loggable(c.req.path)} ${c.res.status} ${ms}ms`);
   });
   app.use(appOriginsOnly(config.appOrigins));
-  app.use(
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: 'body_too_large' }, 413),
-    }),
-  );
+  app.use(bodyLimitOf(MAX_BODY_BYTES));
   app.use('/api/*', deviceGate(context));
   app.use('/auth/*', deviceGate(context));
 

@@ -694,6 +694,21 @@ describe('every answer', () => {
   });
 
   it.each([
+    ['GET', '/api/users/me', undefined, 401],
+    ['GET', '/no-such-page', undefined, 404],
+    ['PUT', '/api/users/me/dorm', 'x'.repeat(70_000), 413],
+  ])('carries them on a refusal too: %s %s', async (method, path, body, status) => {
+    const answer = await fetch(`${server.url}${path}`, {
+      method,
+      body,
+      headers: { origin: APP_ORIGIN },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('date')).toBe(new Date(server.clock.now()).toUTCString());
+    expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+
+  it.each([
     [APP_ORIGIN, APP_ORIGIN],
     ['https://evil.example', null],
   ])('answers a preflight from %s with 204', async (origin, allowed) => {
@@ -716,9 +731,23 @@ describe('every answer', () => {
 });
 
 describe('a body too large', () => {
-  it('is refused with a code before it is read', async () => {
+  it.each([
+    ['its length declared', (text: string) => text],
+    ['streamed without a length', (text: string) => new Blob([text]).stream()],
+  ])('is refused with a code, %s', async (_, bodyOf) => {
     const phone = await new Phone(server).signIn(STUDENT);
-    const answer = await phone.call('PUT', '/api/users/me/dorm', { dorm: 'x'.repeat(70_000) });
-    expect(answer).toMatchObject({ status: 413, data: { error: 'body_too_large' } });
+    const path = '/api/users/me/dorm';
+    const answer = await fetch(`${server.url}${path}`, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${phone.session}`,
+        'x-device-proof': phone.proof('PUT', `${server.config.publicOrigin}${path}`),
+        'content-type': 'application/json',
+      },
+      body: bodyOf(JSON.stringify({ dorm: 'x'.repeat(70_000) })),
+      duplex: 'half',
+    } as RequestInit);
+    expect(answer.status).toBe(413);
+    expect(await answer.json()).toEqual({ error: 'body_too_large' });
   });
 });

@@ -42,7 +42,7 @@ export function deviceGate({
     if (!token) throw new ApiError(401, 'proof_required');
     const nowSeconds = Math.floor(now / 1000);
     const path = new URL(c.req.url).pathname;
-    const claims = verifyProof(token, { method: c.req.method, origin, path, nowSeconds });
+    const claims = await verifyProof(token, { method: c.req.method, origin, path, nowSeconds });
     if (!claims) throw new ApiError(401, 'proof_invalid');
     if (!session.device_key) throw new ApiError(401, 'device_required');
     if (claims.pk !== session.device_key) throw new ApiError(401, 'device_mismatch');

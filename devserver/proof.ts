@@ -3,7 +3,8 @@
  * method and address of the request it was made for. Checked like a DPoP proof.
  */
 import { decodeBase64Url } from './secrets.js';
-import { publicKeyFromHex, verifyDerSignature } from './ecdsa.js';
+import { publicKeyFromHex } from './ecdsa.js';
+import { verifyDerSignatureOffThread } from './signature-thread.js';
 import { isRecord } from './http-errors.js';
 
 export const PROOF_WINDOW_SECONDS = 60;
@@ -62,10 +63,10 @@ function sameTarget(htu: string, target: { origin: string; path: string }): bool
  *   it arrived, and the server's time
  * @returns the claims when the token is good for this request
  */
-export function verifyProof(
+export async function verifyProof(
   token: string,
   request: { method: string; origin: string; path: string; nowSeconds: number },
-): ProofClaims | null {
+): Promise<ProofClaims | null> {
   if (token.length > MAX_PROOF_LENGTH) return null;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
@@ -89,7 +90,7 @@ export function verifyProof(
   const key = publicKeyFromHex(claims.pk);
   if (!key) return null;
   const signed = Buffer.from(`${headerPart}.${claimsPart}`, 'latin1');
-  if (!verifyDerSignature(key, signed, signature)) return null;
+  if (!(await verifyDerSignatureOffThread(key, signed, signature))) return null;
 
   if (claims.htm !== request.method.toUpperCase()) return null;
   if (!sameTarget(claims.htu, request)) return null;

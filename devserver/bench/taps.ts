@@ -4,6 +4,8 @@
  *
  *   npm run bench:taps                 30 s
  *   BENCH_SECONDS=5 npm run bench:taps
+ *   BENCH_PORT=25788                   a fixed port instead of any free one
+ *   BENCH_PROFILE=<folder>             the quest server's CPU profile (node --cpu-prof) goes there
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +24,7 @@ import { Phone } from '../test/harness.js';
 import type { ChildProcess } from 'node:child_process';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 const STUDENTS = 300;
 const REPLAY_EVERY = 10;
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -38,7 +41,8 @@ function freePort(): Promise<number> {
 }
 
 function startServerProcess(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', mainScript], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -84,7 +88,7 @@ const cards = db
   coin_value: number;
 }[];
 
-const port = await freePort();
+const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const tapHost = `127.0.0.1:${port}`;
 const server = await startServerProcess({
@@ -124,7 +128,14 @@ interface TapContext {
 let sent = 0;
 /** @type {Map<string, number>} student|challenge -> answers with first: true */
 const firsts: Map<string, number> = new Map();
-const tally = { answered: 0, ok: 0, replaysRefused: 0, replaysAccepted: 0, unexpected: 0 };
+const tally = {
+  answered: 0,
+  ok: 0,
+  replaysAnswered: 0,
+  replaysRefused: 0,
+  replaysAccepted: 0,
+  unexpected: 0,
+};
 /** @type {Map<string, string>} request key -> student|challenge of taps sent */
 const unanswered: Map<string, string> = new Map();
 
@@ -173,6 +184,7 @@ const instance = autocannon({
         unanswered.delete(String(context.key));
         tally.answered += 1;
         if (context.replay) {
+          tally.replaysAnswered += 1;
           if (status === 409) tally.replaysRefused += 1;
           else if (status === 200) tally.replaysAccepted += 1;
           else tally.unexpected += 1;
@@ -227,7 +239,7 @@ const answered = tally.answered;
 console.log(`
 taps answered      ${answered} in ${result.duration.toFixed(1)} s: ${(answered / result.duration).toFixed(0)} taps/s
 credited or repeat ${tally.ok}, first clears ${firsts.size}
-replays refused    ${tally.replaysRefused}
+replays refused    ${tally.replaysRefused} of ${tally.replaysAnswered}
 latency            p50 ${result.latency.p50} ms, p90 ${result.latency.p90} ms, p99 ${result.latency.p99} ms (max ${result.latency.max} ms)
 errors/timeouts    ${result.errors}/${result.timeouts}, unexpected answers ${tally.unexpected}, cut off in flight ${unanswered.size}
 lost credits       ${lost}

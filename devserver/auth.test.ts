@@ -673,6 +673,28 @@ describe('request proof', () => {
       await small.close();
     }
   });
+
+  it('makes room for new proofs once the ids behind one dated ahead have aged out', async () => {
+    const small = await startServer({ jtiCacheSize: 2 });
+    try {
+      const p = await new Phone(small).signIn(STUDENT);
+      const ahead = Math.floor(small.clock.now() / 1000) + 60;
+      const statusUrl = `${small.config.publicOrigin}/auth/status`;
+      const datedAhead = p.proof('GET', statusUrl, { claims: { iat: ahead } });
+      expect((await p.call('GET', '/auth/status', undefined, { proof: datedAhead })).status).toBe(
+        200,
+      );
+      expect((await p.call('GET', '/auth/status')).status).toBe(200);
+      // the second id has aged out; the first is still good, and still refused
+      small.clock.at += 61_000;
+      expect((await p.call('GET', '/auth/status')).status).toBe(200);
+      expect((await p.call('GET', '/auth/status', undefined, { proof: datedAhead })).data).toEqual({
+        error: 'proof_replayed',
+      });
+    } finally {
+      await small.close();
+    }
+  });
 });
 
 describe('every answer', () => {

@@ -116,14 +116,21 @@ export class SeenProofIds {
    */
   remember(jti: string, iat: number, nowSeconds: number): boolean {
     this.forgetExpired(nowSeconds);
-    if (this.expiries.has(jti) || this.expiries.size >= this.capacity) return false;
+    if (this.expiries.has(jti)) return false;
+    // Ids are held in arrival order, but one dated ahead expires after those behind it, so the
+    // cheap forgetting stops short; before refusing for want of room, forget every expired one.
+    if (this.expiries.size >= this.capacity) this.forgetExpired(nowSeconds, { everywhere: true });
+    if (this.expiries.size >= this.capacity) return false;
     this.expiries.set(jti, Math.max(iat, nowSeconds) + PROOF_WINDOW_SECONDS + 1);
     return true;
   }
 
-  forgetExpired(nowSeconds: number) {
+  forgetExpired(nowSeconds: number, { everywhere = false } = {}) {
     for (const [jti, expiry] of this.expiries) {
-      if (expiry > nowSeconds) break;
+      if (expiry > nowSeconds) {
+        if (everywhere) continue;
+        break;
+      }
       this.expiries.delete(jti);
     }
   }

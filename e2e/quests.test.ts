@@ -95,6 +95,30 @@ describe('the quests tab', () => {
     await page.context().close();
   });
 
+  it("holds the daily card's place over the stored board, so that no card moves when it arrives", async () => {
+    const page = await enterApp(browser);
+    const daily = page.getByRole('button', { name: `Daily challenge: ${dailyName()}` });
+    await daily.waitFor();
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/users/me/daily', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.reload();
+    const firstCard = page.getByRole('button', { name: 'Ask the Help Desk' });
+    await firstCard.waitFor();
+    const boardTop = () =>
+      firstCard.evaluate((card) => card.closest('ul')!.getBoundingClientRect().top);
+    const before = await boardTop();
+    expect(await daily.count()).toBe(0);
+
+    answer();
+    await daily.waitFor();
+    expect(await boardTop()).toBe(before);
+    await page.context().close();
+  });
+
   it('searches title, detail and description, and shows the filters as pressed rows', async () => {
     const page = await enterApp(browser);
     await page.getByRole('button', { name: 'Ask the Help Desk' }).waitFor();

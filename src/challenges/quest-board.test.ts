@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Challenge } from './challenge';
 import {
   buildBoard,
+  dailySlotCertain,
   cardKind,
   filterStatus,
   matchesSearch,
@@ -276,5 +277,25 @@ describe('the board', () => {
   it('gives each card its kind', () => {
     const { main } = buildBoard(input({ categoryId: 'lets_eat' }));
     expect([...main.open, ...main.upcoming].map(({ kind }) => kind)).toEqual(['done', 'locked']);
+  });
+});
+
+describe('the daily slot before the day is known', () => {
+  it('is certain under "all" with every filter on and no search, where any daily shows', () => {
+    expect(dailySlotCertain(input())).toBe(true);
+    const dailies = [
+      daily,
+      challenge('d-done', { state: 'done' }),
+      challenge('d-later', { category: 'lets_eat', opensAt: later }),
+    ];
+    for (const today of dailies) expect(buildBoard(input({ daily: today })).daily).toBeDefined();
+  });
+
+  it.each([
+    ['a category', { categoryId: 'bridges' }],
+    ['a filter off', { filters: { ...allOn, locked: false } }],
+    ['a search', { query: 'glass' }],
+  ])('is not certain with %s chosen', (_, extra: Partial<BoardInput>) => {
+    expect(dailySlotCertain(input(extra))).toBe(false);
   });
 });

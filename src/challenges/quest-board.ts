@@ -70,6 +70,24 @@ function section(challenges: readonly Challenge[], nowMs: number, below: boolean
   return { open, upcoming, divider: upcoming.length > 0 && (below || open.length > 0) };
 }
 
+/**
+ * Whether the daily slot shows a daily challenge as soon as one is known: under "all", with every
+ * filter on and no search, whatever the challenge.
+ */
+export function dailySlotCertain({
+  categoryId,
+  filters,
+  query,
+}: Pick<BoardInput, 'categoryId' | 'filters' | 'query'>): boolean {
+  return (
+    categoryId === 'all' &&
+    filters.challenges &&
+    filters.completed &&
+    filters.locked &&
+    query.trim() === ''
+  );
+}
+
 export function buildBoard(input: BoardInput): QuestBoard {
   const { daily, categoryId, filters, query, nowMs, lockedTitlesShown } = input;
   const inCategory = challengesIn(input.challenges ?? [], categoryId);

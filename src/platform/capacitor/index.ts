@@ -21,8 +21,11 @@ import { capacitorVozorIdu } from './vozor-idu';
 // The native key store comes from the crypto plug-in; the web build uses our own WebCrypto
 // stand-in. A new student's start never needs it; a signed-in start signs its first requests at
 // once, so index.html preloads it beside the first download whenever a session is stored.
+// Capacitor asks for the stand-in on every call until one has arrived: all share one.
+let webKeyStore: Promise<CryptoApi> | undefined;
 const keyStore = registerPlugin<CryptoApi>('CryptoApi', {
-  web: () => import('./browser-key-store').then((module) => module.browserKeyStore()),
+  web: () =>
+    (webKeyStore ??= import('./browser-key-store').then((module) => module.browserKeyStore())),
 });
 
 // Loaded on first use, so neither weighs on the start-up of the app.

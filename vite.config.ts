@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type ResolvedConfig } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { VitePWA } from 'vite-plugin-pwa';
 import { simulatorSignInRelay } from './simulator/vite-plugin.js';
+import { keyStorePreload } from './src/platform/capacitor/key-store-preload.ts';
 import { readSettings } from './src/settings.ts';
 
 /** Builds of other pages (the simulator's) name their own entries; only the app's has none. */
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       svelte(),
       simulatorSignInRelay(process.env.VITE_API_BASE_URL),
+      keyStorePreload(),
       // The web build's offline start: a worker that keeps the app's own files. The platform
       // layer registers it on the web only; the dev server never serves one.
       VitePWA({

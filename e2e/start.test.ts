@@ -1,38 +1,61 @@
-// What a start waits for: the scripts index.html names, and no plug-in or key-store code fetched
-// on first use, for a new student and for a signed-in one.
+// What a start waits for: the scripts index.html names, and no plug-in code fetched on first use;
+// a signed-in start also the key store, asked for beside the entry script rather than after it.
+// Every other script is held back (never answered), so a start that waited for one stalls.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startScripts } from '../scripts/bundle-budget.js';
+import { signedInStartScript, startScripts } from '../scripts/bundle-budget.js';
 import { enterApp } from './flows';
 import { appOrigin, browserAndServer, phone, serverOrigin } from './harness';
 import { buildDir } from './ports';
 
 const running = browserAndServer();
 
-/** Every script the page asks for, as paths in the build, from now on. */
-function scriptsAskedFor(page: Page): string[] {
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.slice(1));
+const pathOf = (url: string) => new URL(url).pathname.slice(1);
+
+/** Answers only the `allowed` scripts from now on; gives every script the page asked for. */
+async function withScriptsOnly(page: Page, allowed: readonly string[]): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(`${appOrigin}/assets/*.js`, (route) => {
+    const path = pathOf(route.request().url());
+    asked.push(path);
+    if (allowed.includes(path)) return route.continue();
   });
-  return scripts;
+  return asked;
+}
+
+/** Scripts asked for before the last of the start-up scripts had arrived. */
+function scriptsAskedBeforeStartArrived(page: Page): string[] {
+  const asked: string[] = [];
+  const waiting = new Set(startScripts(buildDir));
+  page.on('request', (request) => {
+    if (waiting.size > 0 && request.resourceType() === 'script') asked.push(pathOf(request.url()));
+  });
+  page.on('requestfinished', (request) => waiting.delete(pathOf(request.url())));
+  return asked;
 }
 
 describe('the start', () => {
   it('shows a new student the intro with the start-up scripts alone', async () => {
     const page = await (await phone(running.browser)).newPage();
-    const scripts = scriptsAskedFor(page);
+    const asked = await withScriptsOnly(page, startScripts(buildDir));
     await page.goto(`${appOrigin}/`);
     await page.locator('#splash').waitFor({ state: 'detached' });
-    expect(scripts.sort()).toEqual(startScripts(buildDir).sort());
+    await page.getByRole('button', { name: 'Skip' }).waitFor();
+    expect(asked).not.toContain(signedInStartScript(buildDir));
   });
 
-  it('signs a signed-in student’s first request with the start-up scripts alone', async () => {
+  it('signs a signed-in student’s first request with the start-up scripts and the key store', async () => {
     const page = await enterApp(running.browser);
-    const scripts = scriptsAskedFor(page);
-    const profileAsked = page.waitForRequest(`${serverOrigin}/api/users/me`);
+    const keyStore = signedInStartScript(buildDir);
+    await withScriptsOnly(page, [...startScripts(buildDir), keyStore]);
+    const early = scriptsAskedBeforeStartArrived(page);
+    const profileAsked = page.waitForRequest(
+      (request) =>
+        request.url() === `${serverOrigin}/api/users/me` &&
+        request.headers()['x-device-proof'] !== undefined,
+    );
     await page.reload();
     await profileAsked;
-    expect(scripts.sort()).toEqual(startScripts(buildDir).sort());
+    expect(early).toContain(keyStore);
   });
 });

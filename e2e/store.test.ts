@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { markDelivered } from '../devserver/store';
 import { expectAccessible } from './accessibility';
 import { enterApp, signInAs } from './flows';
-import { browserAndServer, phone, storeAppOrigin, type QuestServer } from './harness';
+import { browserAndServer, phone, serverOrigin, storeAppOrigin, type QuestServer } from './harness';
 
 // A student's browser as it is: back-forward cache and swipe-back on.
 const running = browserAndServer({ backForwardCache: true, swipeNavigation: true });
@@ -49,7 +49,9 @@ describe('the store, closed for repairs', () => {
     const page = await enterApp(running.browser);
     const purchases: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/purchase')) purchases.push(request.url());
+      // The quest server's, not the app's own files (a chunk may be named after purchases).
+      const url = request.url();
+      if (url.startsWith(serverOrigin) && url.includes('/purchase')) purchases.push(url);
     });
     await page.getByRole('link', { name: 'Store' }).click();
     await item(page, 'Vavozod Izove Tote').waitFor();

@@ -18,6 +18,15 @@ export function startScripts(distDir) {
   return [...new Set(found.map((match) => /** @type {string} */ (match[1])))];
 }
 
+/** The web key store, which index.html preloads beside the entry only when a session is stored. */
+/** @param {string} distDir */
+export function signedInStartScript(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const found = /<script data-key-store="\/?([^"]+\.js)"/.exec(html);
+  if (!found) throw new Error('index.html preloads no key store');
+  return /** @type {string} */ (found[1]);
+}
+
 /** @param {string} distDir */
 export function startScriptBytes(distDir) {
   return startScripts(distDir).reduce(

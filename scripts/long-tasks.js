@@ -4,55 +4,27 @@
 // reports as a long task (over 50 ms) from navigation until a few seconds after the splash has
 // gone (the idle builds and prefetches fall in that time), and the bytes (as sent) of the fonts
 // and scripts fetched by then. Not part of `npm test`: timings on shared machines vary.
-import { build, preview } from 'vite';
-import { createQuestServer } from '../devserver/app.ts';
-import { loadConfig } from '../devserver/config.ts';
 import { launchChromium } from './chromium.js';
+import { median, phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
 
-const serverPort = Number(process.env.LONG_TASKS_SERVER_PORT ?? 18798);
-const appPort = Number(process.env.LONG_TASKS_APP_PORT ?? 14198);
-const appOrigin = `http://127.0.0.1:${appPort}`;
-const runs = 3;
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS: a count of runs');
 // Long tasks count from navigation until this long after the splash has gone.
 const settleMs = 4000;
 const startWaitMs = 9000;
 
-process.env.VITE_API_BASE_URL = `http://127.0.0.1:${serverPort}`;
-await build({ logLevel: 'warn', build: { outDir: 'dist-long-tasks' } });
-const site = await preview({
-  logLevel: 'warn',
-  build: { outDir: 'dist-long-tasks' },
-  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+const site = await startBenchSite({
+  serverPort: portSetting('BENCH_SERVER_PORT', 18796),
+  appPort: portSetting('BENCH_APP_PORT', 14196),
 });
-const config = loadConfig({
-  QUEST_PORT: String(serverPort),
-  QUEST_DB: ':memory:',
-  QUEST_APP_ORIGINS: appOrigin,
-  QUEST_QUIET: '1',
-});
-const quest = createQuestServer({ dbPath: config.dbPath, config });
-const questHttp = await quest.listen(config.port);
+const { appOrigin } = site;
 const browser = await launchChromium();
-
-/** @param {import('playwright-core').BrowserContextOptions} [options] */
-const phoneContext = (options) =>
-  browser.newContext({
-    viewport: { width: 439, height: 956 },
-    hasTouch: true,
-    isMobile: true,
-    ...options,
-  });
 
 // A profile that has signed in: its storage (device key, session, cached data) seeds each run.
 async function signedInState() {
-  const context = await phoneContext();
+  const context = await browser.newContext(phoneViewport);
   const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Ada Moravec' }).click();
-  await page.waitForURL(`${appOrigin}/app`);
-  await page.getByRole('button', { name: 'I Understand' }).click();
-  await page.getByRole('button', { name: 'Yippee!' }).click();
+  await signInAsAda(page, appOrigin);
   await page.waitForTimeout(500);
   const state = await context.storageState({ indexedDB: true });
   await context.close();
@@ -66,7 +38,10 @@ async function signedInState() {
  * @param {Awaited<ReturnType<typeof signedInState>> | undefined} storageState
  */
 async function coldStart(path, storageState) {
-  const context = await phoneContext(storageState ? { storageState } : {});
+  const context = await browser.newContext({
+    ...phoneViewport,
+    ...(storageState ? { storageState } : {}),
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     const start = { longTasks: /** @type {{ at: number, ms: number }[]} */ ([]), splashGone: 0 };
@@ -122,7 +97,7 @@ for (const [path, state] of /** @type {const} */ ([
   const longest = results.map((result) => result.longest);
   const { font, script } = results.map((result) => result.bytes)[0] ?? { font: 0, script: 0 };
   console.log(
-    `${path}: longest start task ${Math.max(...longest)} ms at 4x CPU (runs: ${longest.join(', ')} ms; long tasks: ${results.map((r) => `[${r.longTasks.join(' ')}]`).join(' ')})`,
+    `${path}: longest start task ${Math.max(...longest)} ms at 4x CPU, median ${median(longest)} ms (runs: ${longest.join(', ')} ms; long tasks: ${results.map((r) => `[${r.longTasks.join(' ')}]`).join(' ')})`,
   );
   console.log(
     `${path}: fetched ${(font / 1024).toFixed(1)} KB of fonts, ${(script / 1024).toFixed(1)} KB of scripts`,
@@ -130,6 +105,4 @@ for (const [path, state] of /** @type {const} */ ([
 }
 
 await browser.close();
-await questHttp.close();
-quest.db.close();
-await new Promise((resolve) => site.httpServer.close(resolve));
+await site.close();

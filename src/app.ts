@@ -14,7 +14,6 @@ import type { Clock } from './lib/clock';
 import { deferred } from './lib/deferred';
 import type { Log } from './lib/log';
 import type { Platform } from './platform/platform';
-import { CommemorationStore } from './profile/commemoration-store';
 import { ApiClient } from './session/api-client';
 import { authorisedFetcher } from './session/authorised-fetch';
 import { DeviceKey } from './session/device-key';
@@ -138,7 +137,11 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     tapRoad,
     tradeNotice: new TradeNotice(),
     briefing: new DailyBriefing(platform.storage, () => serverClock.nowMs()),
-    commemorations: new CommemorationStore(platform.files, platform.camera, platform.bridge, clock),
+    // Only the profile's screens keep commemorations; their code comes with the first use.
+    commemorations: deferred(async () => {
+      const { CommemorationStore } = await import('./profile/commemoration-store');
+      return new CommemorationStore(platform.files, platform.camera, platform.bridge, clock);
+    }, ['ensureFolder', 'takePhoto', 'readNotes', 'writeNotes', 'removeAll']),
     leaderboard: new Leaderboard(api, platform.storage, clock),
     ...createStore({ api, storage: platform.storage, clock, balances, settings }),
   };

@@ -17,9 +17,12 @@ const app = createApp({
   log: consoleLog,
 });
 
-mount(RootFrame, {
-  target: document.getElementById('app')!,
-  context: new Map([[appContextKey, app]]),
-});
+// The first screen is built in a task of its own, after the one that ran this script.
+setTimeout(() =>
+  mount(RootFrame, {
+    target: document.getElementById('app')!,
+    context: new Map([[appContextKey, app]]),
+  }),
+);
 
 void keepAppFilesOffline(platform.bridge, consoleLog);

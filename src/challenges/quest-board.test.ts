@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Challenge } from './challenge';
 import {
   buildBoard,
+  cardCount,
   dailySlotCertain,
   cardKind,
   filterStatus,
+  firstCards,
   matchesSearch,
   type BoardInput,
   type BoardSection,
@@ -297,5 +299,42 @@ describe('the daily slot before the day is known', () => {
     ['a search', { query: 'glass' }],
   ])('is not certain with %s chosen', (_, extra: Partial<BoardInput>) => {
     expect(dailySlotCertain(input(extra))).toBe(false);
+  });
+});
+
+describe('the first cards of the board, built before the rest', () => {
+  const whole = buildBoard(input());
+
+  it('counts every card of the board', () => {
+    expect(cardCount(whole)).toBe(
+      1 + whole.main.open.length + whole.main.upcoming.length + (whole.secrets ? 2 : 0),
+    );
+  });
+
+  it.each([
+    [0, { daily: undefined, open: [], upcoming: [], divider: false, secrets: undefined }],
+    [1, { daily: 'e-daily', open: [], upcoming: [], divider: false, secrets: undefined }],
+    [
+      3,
+      {
+        daily: 'e-daily',
+        open: ['b-open', 'e-done'],
+        upcoming: [],
+        divider: false,
+        secrets: undefined,
+      },
+    ],
+  ])('with %s cards, shows those in board order and no divider over nothing', (count, expected) => {
+    expect(summary(firstCards(whole, count))).toEqual({ ...expected, note: undefined });
+  });
+
+  it('shows the divider with the first card under it', () => {
+    const upcomingFirst = 1 + whole.main.open.length + 1;
+    const first = firstCards(whole, upcomingFirst);
+    expect([first.main.upcoming.length, first.main.divider]).toEqual([1, true]);
+  });
+
+  it('is the whole board once the count reaches every card', () => {
+    expect(summary(firstCards(whole, cardCount(whole)))).toEqual(summary(whole));
   });
 });

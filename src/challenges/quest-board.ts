@@ -125,3 +125,32 @@ export function buildBoard(input: BoardInput): QuestBoard {
           : questTexts.nothingMatches,
   };
 }
+
+export function cardCount(board: QuestBoard): number {
+  const inSection = (section: BoardSection | undefined) =>
+    section ? section.open.length + section.upcoming.length : 0;
+  return (board.daily ? 1 : 0) + inSection(board.main) + inSection(board.secrets);
+}
+
+/**
+ * The board's first `count` cards in the order they show, the rest left out; a divider or the
+ * secrets show once a card under them does.
+ */
+export function firstCards(board: QuestBoard, count: number): QuestBoard {
+  let left = count;
+  const take = (cards: BoardCard[]) => {
+    const taken = cards.slice(0, Math.max(0, left));
+    left -= taken.length;
+    return taken;
+  };
+  const daily = board.daily && take([board.daily])[0];
+  const section = (whole: BoardSection): BoardSection => {
+    const open = take(whole.open);
+    const upcoming = take(whole.upcoming);
+    return { open, upcoming, divider: whole.divider && upcoming.length > 0 };
+  };
+  const main = section(board.main);
+  const secrets = board.secrets && section(board.secrets);
+  const anySecret = secrets !== undefined && secrets.open.length + secrets.upcoming.length > 0;
+  return { daily, main, secrets: anySecret ? secrets : undefined, emptyNote: board.emptyNote };
+}

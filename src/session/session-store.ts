@@ -1,8 +1,9 @@
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord } from '../lib/json';
+import { sessionStorageKey } from './session-key';
 import type { SessionRecord } from './user-record';
 
-export const sessionStorageKey = 'quest.session';
+export { sessionStorageKey } from './session-key';
 
 export interface SessionStore {
   load(): Promise<SessionRecord | undefined>;

@@ -52,6 +52,7 @@ describe('the root frame', () => {
     });
     routes.set('GET /api/users/me', () => jsonResponse(200, { dorm }));
     render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(0);
     await waitFor(() => expect(new URL(fakes.page.current).pathname).toBe(path));
     expect(fakes.page.history).toHaveLength(1);
   });
@@ -65,6 +66,7 @@ describe('the root frame', () => {
     server.answer('GET /auth/status', () => jsonResponse(200, { ...aliceStatus, elkard_id: 'E1' }));
     server.answer('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
     render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(0);
     await waitFor(() => expect(new URL(fakes.page.current).pathname).toBe('/app'));
     await vi.advanceTimersByTimeAsync(5000);
     expect(server.count('GET /api/users/me')).toBe(1);
@@ -115,6 +117,7 @@ describe('the root frame', () => {
       screen.queryByRole('heading', { name: 'This device has already been registered' }),
     ).toBeNull();
     release();
+    await vi.advanceTimersByTimeAsync(0);
     await screen.findByRole('heading', { name: 'This device has already been registered' });
     expect(screen.getByRole('link', { name: 'quest-help@quillory.org' }).getAttribute('href')).toBe(
       'mailto:quest-help@quillory.org',
@@ -124,6 +127,7 @@ describe('the root frame', () => {
   it('shows the toast at the foot of every screen, with "Dismiss"', async () => {
     const { context, app } = testApp({ page: 'https://app.example/nowhere' });
     render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(0);
     await screen.findByRole('heading', { name: 'Nothing here' });
     app.toast.show("Couldn't register that tap.");
     const toast = await screen.findByRole('alert');

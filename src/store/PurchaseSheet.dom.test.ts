@@ -33,7 +33,13 @@ const hoodie: StoreItem = {
 };
 
 // Loaded once here, so the slots' own imports resolve within the faked time of each test.
-beforeAll(() => Promise.all([import('./PurchaseSheet.svelte'), import('./PickupCard.svelte')]));
+beforeAll(() =>
+  Promise.all([
+    import('./PurchaseSheet.svelte'),
+    import('./PickupCard.svelte'),
+    import('./store-orders'),
+  ]),
+);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

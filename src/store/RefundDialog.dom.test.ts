@@ -17,7 +17,8 @@ const mug = (quantity: number, delivered = false): WirePurchase => ({
   options: [{ label: 'Colour', value: 'Red' }],
 });
 
-beforeAll(() => import('./RefundDialog.svelte'));
+// The dialog and the orders' code arrive lazily in the app; here they are loaded before the clock stops.
+beforeAll(() => Promise.all([import('./RefundDialog.svelte'), import('./store-orders')]));
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

@@ -1,10 +1,10 @@
 import type { Balances } from '../account/balances.svelte';
 import type { Clock } from '../lib/clock';
+import { deferred } from '../lib/deferred';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ApiClient } from '../session/api-client';
 import type { Settings } from '../settings';
 import { createPurchases, createStoreItems } from './store-data';
-import { StoreOrders } from './store-orders';
 import { StoreSheets } from './store-sheets.svelte';
 import { StoreTab } from './store-tab.svelte';
 import { TicketSheet } from './ticket-sheet.svelte';
@@ -24,13 +24,17 @@ export function createStore({ api, storage, clock, balances, settings }: StoreDe
   return {
     storeItems,
     purchases,
-    storeOrders: new StoreOrders({
-      api,
-      items: storeItems,
-      purchases,
-      balances,
-      storeDown: settings.storeDown,
-    }),
+    // Purchases and refunds happen in sheets that load later; so does their code.
+    storeOrders: deferred(async () => {
+      const { StoreOrders } = await import('./store-orders');
+      return new StoreOrders({
+        api,
+        items: storeItems,
+        purchases,
+        balances,
+        storeDown: settings.storeDown,
+      });
+    }, ['purchase', 'refund']),
     storeSheets: new StoreSheets(),
     ticketSheet: new TicketSheet(),
     storeTab: new StoreTab(),

@@ -11,22 +11,21 @@ import type { LiveUpdate } from '../live-update';
 import type { Platform } from '../platform';
 import type { PositionService } from '../position';
 import type { TabStorage } from '../web-page';
+import { deferred } from '../../lib/deferred';
 import { browserPosition } from './browser-position';
-import { capacitorCamera } from './camera';
 import { capacitorClipboard } from './clipboard';
-import { capacitorFiles } from './files';
 import { capacitorNfc } from './nfc';
 import { capacitorShare } from './share';
 import { capacitorVozorIdu } from './vozor-idu';
-import { capacitorWallet } from './wallet';
-import { indexedDbKeyHolder } from './indexed-db-key-holder';
-import { WebKeyStore } from './web-key-store';
 
 // The native key store comes from the crypto plug-in; the web build uses our own WebCrypto
-// stand-in. A signed-in start signs its first requests at once, so the stand-in comes in the
-// first download (a lazy one would cost that start a round trip for 1 KB).
+// stand-in. A new student's start never needs it; a signed-in start signs its first requests at
+// once, so index.html preloads it beside the first download whenever a session is stored.
+// Capacitor asks for the stand-in on every call until one has arrived: all share one.
+let webKeyStore: Promise<CryptoApi> | undefined;
 const keyStore = registerPlugin<CryptoApi>('CryptoApi', {
-  web: () => new WebKeyStore(indexedDbKeyHolder()),
+  web: () =>
+    (webKeyStore ??= import('./browser-key-store').then((module) => module.browserKeyStore())),
 });
 
 // Loaded on first use, so neither weighs on the start-up of the app.
@@ -121,9 +120,16 @@ export function createCapacitorPlatform(): Platform {
     random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
     nfc: capacitorNfc,
     vozorIdu: capacitorVozorIdu,
-    camera: capacitorCamera,
-    files: capacitorFiles,
-    wallet: capacitorWallet,
+    // Files, camera and wallet serve screens that load later; their code comes with first use.
+    camera: deferred(
+      () => import('./camera').then((m) => m.capacitorCamera),
+      ['takePhoto', 'readPhoto'],
+    ),
+    files: deferred(
+      () => import('./files').then((m) => m.capacitorFiles),
+      ['mkdir', 'rmdir', 'writeFile', 'readFile', 'getUri', 'copy'],
+    ),
+    wallet: deferred(() => import('./wallet').then((m) => m.capacitorWallet), ['addToWallet']),
     share: capacitorShare,
     clipboard: capacitorClipboard,
   };

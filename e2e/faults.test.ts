@@ -317,9 +317,10 @@ describe('faults between the app and the quest server', () => {
     const { page, faults, errors } = await enterWithFaults();
     const today = questDay(Date.now());
     await page.getByRole('button', { name: `Daily challenge: ${dailyName(today)}` }).waitFor();
+    // Forgotten first, so a refusal met by any call after the move is counted.
+    faults.forget();
     setClockOffset(server.db, 86_400_000);
     giveCoins(25);
-    faults.forget();
     // The first beat learns the server's new time from the refusals of proofs dated a day ago,
     // the next one finds a new quest day.
     await backToForeground(page);

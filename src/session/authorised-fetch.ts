@@ -1,3 +1,4 @@
+import { SingleFlight } from '../lib/single-flight';
 import { AuthError, responseErrorCode } from './auth-error';
 import type { OutgoingRequest, SignedSender } from './signed-sending';
 
@@ -16,19 +17,28 @@ export type AuthorisedFetch = (request: OutgoingRequest) => Promise<Response>;
 
 /**
  * Sends a data request for the current session. A 401 re-enrols the phone once and repeats the
- * request once; when that does not help, the session ends.
+ * request once; when that does not help, the session ends. Requests of one session refused while
+ * its re-enrolment runs wait for that one instead of each enrolling the phone again.
  */
 export function authorisedFetcher(
   sender: SignedSender,
   session: TransportSession,
   enroller: Enroller,
 ): AuthorisedFetch {
+  const reEnrolment = new SingleFlight<boolean>({ keep: 'while-running' });
+  let reEnrolling: string | undefined;
+  const reEnrol = (sessionId: string): Promise<boolean> => {
+    const enrol = () => enroller.enrollSession(sessionId).catch(() => false);
+    if (reEnrolment.running && reEnrolling !== sessionId) return enrol();
+    reEnrolling = sessionId;
+    return reEnrolment.run(enrol);
+  };
   return async (request) => {
     const copy: OutgoingRequest = { ...request, headers: { ...request.headers } };
     const first = await sender.sendSigned(request, session.id);
     if (first.status !== 401) return first;
     const sessionId = session.id;
-    const enrolled = await enroller.enrollSession(sessionId).catch(() => false);
+    const enrolled = await reEnrol(sessionId);
     if (enrolled) {
       const repeated = await sender.sendSigned(copy, session.id);
       if (repeated.status !== 401) return repeated;

@@ -93,6 +93,36 @@ describe('authorised requests', () => {
     expect(fakes.storage.values.has('quest.session')).toBe(false);
   });
 
+  it('lets requests refused together share one re-enrolment, each repeated once', async () => {
+    const { app, server, fakes } = await signedIn();
+    let enrolled = false;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer('POST /auth/device/enroll', async () => {
+      await held;
+      enrolled = true;
+      return jsonResponse(200, { enrolled: true });
+    });
+    const route = fakes.http.handler;
+    const sent: string[] = [];
+    fakes.http.handler = (request) => {
+      const { pathname } = new URL(request.url);
+      if (!pathname.startsWith('/api/')) return route(request);
+      sent.push(pathname);
+      return enrolled ? jsonResponse(200, { path: pathname }) : jsonResponse(401, {});
+    };
+    const asked = ['/api/items', '/api/challenges', '/api/users/me'].map((path) =>
+      app.api.get(path as '/api/items'),
+    );
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    release();
+    const answers = await Promise.all(asked);
+    expect(answers.map((answer) => answer.response.status)).toEqual([200, 200, 200]);
+    expect(server.count('POST /auth/device/enroll')).toBe(1);
+    expect(sent).toHaveLength(6);
+    expect(app.session.signedIn).toBe(true);
+  });
+
   it('sends nothing while signed out', async () => {
     const { app, fakes } = await signedIn();
     await app.session.clear();

@@ -31,8 +31,6 @@ let lastId = 0;
 
 function startThread(): Worker {
   const worker = new Worker(CHECKER, { eval: true });
-  // it never keeps the server's process alive
-  worker.unref();
   worker.on('message', ({ id, valid }: { id: number; valid: boolean }) => {
     waiting.get(id)?.settle(valid);
     waiting.delete(id);
@@ -46,6 +44,8 @@ function startThread(): Worker {
     }
     waiting.clear();
   });
+  // it never keeps the server's process alive (after the listeners, which would ref it again)
+  worker.unref();
   return worker;
 }
 

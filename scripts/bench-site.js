@@ -57,7 +57,8 @@ export async function startBenchSite({
     stopQuestServer,
     async close() {
       await stopQuestServer();
-      await new Promise((resolve) => site.httpServer.close(resolve));
+      // Vite's own close ends kept-alive connections too, which would hold the process open.
+      await site.close();
     },
   };
 }

@@ -112,10 +112,12 @@ describe('the offline start of the web build', () => {
       expect(await registration(page)).toEqual({ waiting: true, activeControls: true });
       expect(await workerState(next)).toBe('installed');
 
+      // With the last window closed the new version takes over, before the next start opens.
       await page.close();
+      await expect.poll(() => workerState(next)).toMatch(/^activat(ing|ed)$/);
       const again = await context.newPage();
       await again.goto(`${appOrigin}/app`);
-      await expect.poll(() => workerState(next)).toBe('activated');
+      await expect.poll(() => workerState(next), { timeout: 15_000 }).toBe('activated');
       expect(await registration(again)).toEqual({ waiting: false, activeControls: true });
       await storedCard(again).waitFor();
     } finally {

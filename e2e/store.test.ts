@@ -49,9 +49,12 @@ describe('the store, closed for repairs', () => {
     const page = await enterApp(running.browser);
     const purchases: string[] = [];
     page.on('request', (request) => {
-      // The quest server's, not the app's own files (a chunk may be named after purchases).
+      // A purchase sent to the quest server; reading the receipt is no purchase.
       const url = request.url();
-      if (url.startsWith(serverOrigin) && url.includes('/purchase')) purchases.push(url);
+      const purchase = /\/api\/items\/[^/]+\/purchase$/.test(new URL(url).pathname);
+      if (url.startsWith(serverOrigin) && request.method() === 'POST' && purchase) {
+        purchases.push(url);
+      }
     });
     await page.getByRole('link', { name: 'Store' }).click();
     await item(page, 'Vavozod Izove Tote').waitFor();

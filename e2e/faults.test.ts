@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clockOffset, setClockOffset } from '../devserver/clock';
 import { addDays, questDay } from '../src/wire/quest-day';
+import { expectAccessible } from './accessibility';
 import { enterApp, openApp, signInAs, toLastStep, type OpenOptions } from './flows';
 import {
   answer,
@@ -305,6 +306,7 @@ describe('faults between the app and the quest server', () => {
       .first()
       .waitFor();
     expect(page.url()).toBe(`${appOrigin}/app`);
+    await expectAccessible(page, 'the board that could not reach the server');
 
     await startAgain();
     await backToForeground(page);
@@ -369,6 +371,7 @@ describe('faults between the app and the quest server', () => {
       .getByRole('alert')
       .filter({ hasText: 'Something went wrong signing in. Please try again.' });
     await toast.waitFor();
+    await expectAccessible(page, 'the sign-in failure toast');
     await toast.getByRole('button', { name: 'Dismiss' }).click();
 
     await page.evaluate(() => sessionStorage.setItem('full.keys', 'no'));

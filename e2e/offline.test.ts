@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
 import { appOrigin, browserAndServer, serverOrigin } from './harness';
 import { buildDir } from './ports';
@@ -67,6 +68,7 @@ describe('the offline start of the web build', () => {
     const answer = await again.goto(`${appOrigin}/app`);
     expect(answer?.fromServiceWorker()).toBe(true);
     await storedCard(again).waitFor();
+    await expectAccessible(again, 'the quests board opened offline');
     // The other screen paths open from the worker too, not only the one the app was left on.
     for (const path of ['/app/store', '/mascots', '/how-to-play?from=link']) {
       expect((await again.goto(`${appOrigin}${path}`))?.fromServiceWorker()).toBe(true);

@@ -290,10 +290,13 @@ describe('faults between the app and the quest server', () => {
 
   it('starts afresh from stored copies made garbage, and fills the board once the server answers', async () => {
     const { page, errors } = await enterWithFaults();
-    const keys = await page.evaluate(() =>
-      Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.quest.cache.')),
-    );
-    expect(keys.length).toBeGreaterThanOrEqual(3);
+    const storedKeys = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.quest.cache.')),
+      );
+    // The tabs built while the phone is idle store their copies a moment after the start.
+    await expect.poll(async () => (await storedKeys()).length).toBeGreaterThanOrEqual(3);
+    const keys = await storedKeys();
     await page.evaluate(
       ({ keys, garbage }) =>
         keys.forEach((key, n) => localStorage.setItem(key, garbage[n % garbage.length]!)),

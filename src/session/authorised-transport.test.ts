@@ -123,6 +123,19 @@ describe('authorised requests', () => {
     expect(app.session.signedIn).toBe(true);
   });
 
+  it('re-enrols again for a refusal that comes after the shared re-enrolment ended', async () => {
+    const { app, server, data } = await signedIn();
+    data.push(
+      () => jsonResponse(401, { error: 'proof_replayed' }),
+      () => jsonResponse(200, { n: 1 }),
+      () => jsonResponse(401, { error: 'proof_replayed' }),
+      () => jsonResponse(200, { n: 2 }),
+    );
+    expect((await app.api.get('/api/items')).data).toEqual({ n: 1 });
+    expect((await app.api.get('/api/items')).data).toEqual({ n: 2 });
+    expect(server.count('POST /auth/device/enroll')).toBe(2);
+  });
+
   it('sends nothing while signed out', async () => {
     const { app, fakes } = await signedIn();
     await app.session.clear();

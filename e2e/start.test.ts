@@ -23,14 +23,25 @@ async function withScriptsOnly(page: Page, allowed: readonly string[]): Promise<
   return asked;
 }
 
-/** Scripts asked for before the last of the start-up scripts had arrived. */
-function scriptsAskedBeforeStartArrived(page: Page): string[] {
+/**
+ * Scripts asked for before the last of the start-up scripts had arrived. The style sheet is held
+ * until then, so nothing that waits for it (as a script placed after it does) counts as early.
+ */
+async function scriptsAskedBeforeStartArrived(page: Page): Promise<string[]> {
   const asked: string[] = [];
   const waiting = new Set(startScripts(buildDir));
+  let resolve = () => {};
+  const arrived = new Promise<void>((done) => (resolve = done));
   page.on('request', (request) => {
     if (waiting.size > 0 && request.resourceType() === 'script') asked.push(pathOf(request.url()));
   });
-  page.on('requestfinished', (request) => waiting.delete(pathOf(request.url())));
+  page.on('requestfinished', (request) => {
+    if (waiting.delete(pathOf(request.url())) && waiting.size === 0) resolve();
+  });
+  await page.route(`${appOrigin}/assets/*.css`, async (route) => {
+    await arrived;
+    await route.continue();
+  });
   return asked;
 }
 
@@ -48,7 +59,7 @@ describe('the start', () => {
     const page = await enterApp(running.browser);
     const keyStore = signedInStartScript(buildDir);
     await withScriptsOnly(page, [...startScripts(buildDir), keyStore]);
-    const early = scriptsAskedBeforeStartArrived(page);
+    const early = await scriptsAskedBeforeStartArrived(page);
     const profileAsked = page.waitForRequest(
       (request) =>
         request.url() === `${serverOrigin}/api/users/me` &&

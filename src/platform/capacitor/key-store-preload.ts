@@ -34,7 +34,12 @@ export function keyStorePreload(): Plugin {
   }
 } catch {}`;
         return [
-          { tag: 'script', attrs: { 'data-key-store': href }, children: preload, injectTo: 'head' },
+          {
+            tag: 'script',
+            attrs: { 'data-key-store': href },
+            children: preload,
+            injectTo: 'head-prepend',
+          },
         ];
       },
     },

@@ -72,6 +72,15 @@ const results = [];
 for (let run = 0; run < runs; run++) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // A page with a session of its own forgets the context's offline state in navigator.onLine,
+  // which a phone without a network reports; the session cuts the network itself.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const answer = await page.goto(`${appOrigin}/app`);
   if (!answer?.fromServiceWorker()) throw new Error('the app did not open from its worker');

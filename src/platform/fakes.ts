@@ -182,13 +182,19 @@ export type FakeRoute = (request: Request) => Response | Promise<Response>;
 export class FakeHttp implements Http {
   readonly requests: Request[] = [];
   unreachable = false;
+  /** The phone's own verdict: no network at all. */
+  knownOffline = false;
 
   constructor(public handler: FakeRoute = () => new Response(null, { status: 404 })) {}
 
   async send(request: Request) {
     this.requests.push(request.clone());
-    if (this.unreachable) throw new TypeError('Failed to fetch');
+    if (this.unreachable || this.knownOffline) throw new TypeError('Failed to fetch');
     return this.handler(request);
+  }
+
+  offline() {
+    return this.knownOffline;
   }
 }
 

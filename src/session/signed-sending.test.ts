@@ -15,10 +15,10 @@ const servers = {
     request.mode === 'no-cors' ? new Response(null, { status: 200 }) : fail(),
 };
 
-function sender(server: (request: Request) => Response) {
+function sender(server: (request: Request) => Response | Promise<Response>) {
   const http = new FakeHttp(server);
   const log = vi.fn();
-  const proofs = { makeDeviceProof: async () => 'proof-token' };
+  const proofs = { makeDeviceProof: vi.fn(async () => 'proof-token') };
   const signed = new SignedSender(
     http,
     proofs,
@@ -26,7 +26,7 @@ function sender(server: (request: Request) => Response) {
     'https://quest.test',
     log,
   );
-  return { signed, http, log };
+  return { signed, http, log, proofs };
 }
 
 describe('a request the quest server does not answer', () => {
@@ -42,7 +42,29 @@ describe('a request the quest server does not answer', () => {
       name: 'AuthError',
       code: 'network',
     });
-    expect(log.mock.calls).toEqual([[line]]);
+    await vi.waitFor(() => expect(log.mock.calls).toEqual([[line]]));
+  });
+
+  it('fails at once, while the question of why is still open', async () => {
+    const probeNeverAnswered = (request: Request) =>
+      request.mode === 'no-cors' ? new Promise<Response>(() => {}) : fail();
+    const { signed, log } = sender(probeNeverAnswered);
+    await expect(signed.authRequest('/auth/status', 'session-secret')).rejects.toMatchObject({
+      code: 'network',
+    });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('on a phone without a network fails as network with no proof made and nothing sent', async () => {
+    const { signed, http, log, proofs } = sender(() => new Response(null, { status: 200 }));
+    http.knownOffline = true;
+    await expect(signed.authRequest('/auth/status', 'session-secret')).rejects.toMatchObject({
+      name: 'AuthError',
+      code: 'network',
+    });
+    expect(proofs.makeDeviceProof).not.toHaveBeenCalled();
+    expect(http.requests).toEqual([]);
+    expect(log.mock.calls).toEqual([['quest server unreachable: no connection']]);
   });
 
   it('asks again only whether the server is there, with no session and no proof', async () => {

@@ -41,6 +41,11 @@ export class SignedSender {
   ) {}
 
   async sendSigned(request: OutgoingRequest, sessionId?: string): Promise<Response> {
+    // Nothing can leave a phone without a network: fail before the key store is asked to sign.
+    if (this.http.offline()) {
+      this.#logUnreachable(false);
+      throw this.#networkError();
+    }
     const headers = new Headers(request.headers);
     if (sessionId !== undefined) headers.set('authorization', `Bearer ${sessionId}`);
     if (!proofExemptPaths.includes(new URL(request.url).pathname)) {
@@ -56,15 +61,24 @@ export class SignedSender {
     try {
       response = await this.http.send(outgoing);
     } catch {
-      this.log(
-        (await this.#refusedThisOrigin())
-          ? 'quest server refused this origin (CORS); add it to QUEST_APP_ORIGINS'
-          : 'quest server unreachable: no connection',
-      );
-      throw new AuthError('network', `could not reach ${this.apiBaseUrl}`);
+      // The caller learns of the failure at once; the log line waits for the probe.
+      void this.#refusedThisOrigin().then((refused) => this.#logUnreachable(refused));
+      throw this.#networkError();
     }
     this.serverClock.noteServerDate(response.headers.get('date'));
     return response;
+  }
+
+  #networkError(): AuthError {
+    return new AuthError('network', `could not reach ${this.apiBaseUrl}`);
+  }
+
+  #logUnreachable(refusedThisOrigin: boolean): void {
+    this.log(
+      refusedThisOrigin
+        ? 'quest server refused this origin (CORS); add it to QUEST_APP_ORIGINS'
+        : 'quest server unreachable: no connection',
+    );
   }
 
   /**

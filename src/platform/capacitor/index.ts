@@ -95,7 +95,10 @@ export function createCapacitorPlatform(): Platform {
         return { remove: () => handle.remove() };
       },
     },
-    http: { send: (request) => fetch(request, { credentials: 'include' }) },
+    http: {
+      send: (request) => fetch(request, { credentials: 'include' }),
+      offline: () => navigator.onLine === false,
+    },
     page: {
       address: () => window.location.href,
       replaceAddress: (url) => window.history.replaceState(null, '', url),

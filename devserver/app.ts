@@ -3,6 +3,7 @@
  */
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { serve } from '@hono/node-server';
 import { openDatabase } from './db.js';
 import { serverClock, systemClock } from './clock.js';
@@ -75,6 +76,16 @@ function bodyLimitOf(maxSize: number): MiddlewareHandler {
   };
 }
 
+/**
+ * Gzips what the app reads (challenge lists, standings, the store, pages) for a client that takes
+ * it. Writes such as taps answer a few bytes and stay as they are: compressing those would cost
+ * more than it saves.
+ */
+function gzipReads(): MiddlewareHandler {
+  const gzip = compress({ encoding: 'gzip' });
+  return (c, next) => (c.req.method === 'GET' ? gzip(c, next) : next());
+}
+
 export function createQuestServer({
   dbPath,
   config,
@@ -108,6 +119,7 @@ export function createQuestServer({
   });
   app.use(appOriginsOnly(config.appOrigins));
   app.use(bodyLimitOf(MAX_BODY_BYTES));
+  app.use(gzipReads());
   app.use('/api/*', deviceGate(context));
   app.use('/auth/*', deviceGate(context));
 

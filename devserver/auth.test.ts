@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { forgetSessionDevices } from './sessions.js';
 import { findUser } from './users.js';
@@ -749,6 +750,49 @@ describe('every answer', () => {
         'authorization, content-type, x-device-proof',
       );
     }
+  });
+});
+
+describe('compression', () => {
+  it('gzips a read for a client that takes gzip, and no read for one that does not', async () => {
+    const phone = await new Phone(server).signIn(STUDENT);
+    const read = (acceptEncoding: string) =>
+      new Promise<{ encoding?: string; body: Buffer }>((done, fail) => {
+        const path = '/api/challenges';
+        const request = http.get(
+          `${server.url}${path}`,
+          {
+            headers: {
+              authorization: `Bearer ${phone.session}`,
+              'x-device-proof': phone.proof('GET', `${server.config.publicOrigin}${path}`),
+              'accept-encoding': acceptEncoding,
+            },
+          },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+            answer.on('end', () =>
+              done({ encoding: answer.headers['content-encoding'], body: Buffer.concat(chunks) }),
+            );
+          },
+        );
+        request.on('error', fail);
+      });
+    const zipped = await read('gzip, deflate, br');
+    const plain = await read('identity');
+    expect(zipped.encoding).toBe('gzip');
+    expect(plain.encoding).toBeUndefined();
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 2);
+    expect(JSON.parse(gunzipSync(zipped.body).toString())).toEqual(JSON.parse(String(plain.body)));
+  });
+
+  it('leaves a tap’s answer as it is', async () => {
+    const answer = await fetch(`${server.url}/api/register_tap`, {
+      method: 'POST',
+      headers: { 'accept-encoding': 'gzip', 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(answer.headers.get('content-encoding')).toBeNull();
   });
 });
 

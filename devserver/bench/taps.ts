@@ -2,7 +2,7 @@
  * Load test of tap registration: many students tap fresh poster links at one quest server process
  * on 127.0.0.1, then the ledger is checked for lost and doubled credits.
  *
- *   npm run bench:taps                 30 s
+ *   npm run bench:taps                 20 s (within the memory of seen proof ids)
  *   BENCH_SECONDS=5 npm run bench:taps
  *   BENCH_PORT=25788                   a fixed port instead of any free one
  *   BENCH_PROFILE=<folder>             the quest server's CPU profile (node --cpu-prof) goes there
@@ -23,7 +23,7 @@ import { DORMS } from '../communities.js';
 import { Phone } from '../test/harness.js';
 import type { ChildProcess } from 'node:child_process';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const STUDENTS = 300;
 const REPLAY_EVERY = 10;

@@ -1,7 +1,11 @@
 // @ts-check
 // What every browser benchmark runs against: the app built into dist-bench against an in-memory
 // quest server, served by Vite's preview server, both on 127.0.0.1 at ports the caller picks.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, preview } from 'vite';
+import { launchChromiumProfile } from './chromium.js';
 import { createQuestServer } from '../devserver/app.ts';
 import { loadConfig } from '../devserver/config.ts';
 
@@ -75,6 +79,40 @@ export async function signInAsAda(page, appOrigin) {
   await page.waitForURL(`${appOrigin}/app`);
   await page.getByRole('button', { name: 'I Understand' }).click();
   await page.getByRole('button', { name: 'Yippee!' }).click();
+}
+
+/**
+ * A browser profile that has signed in as Ada once, copied for every run so that each starts from
+ * the same stored session, device key and cached copies, cold: without the files it fetched or the
+ * scripts the browser compiled from them. A profile folder, not a saved storage state: the device
+ * key is a WebCrypto key that a storage state cannot carry.
+ * @param {string} appOrigin
+ * @param {import('playwright-core').BrowserContextOptions} contextOptions
+ */
+export async function signedInProfile(appOrigin, contextOptions) {
+  const folder = mkdtempSync(join(tmpdir(), 'lumbrell-bench-profile-'));
+  const first = await launchChromiumProfile(folder, contextOptions);
+  await signInAsAda(first.pages()[0] ?? (await first.newPage()), appOrigin);
+  await first.close();
+  for (const cache of ['Cache', 'Code Cache']) {
+    rmSync(join(folder, 'Default', cache), { recursive: true, force: true });
+  }
+  return {
+    /** A browser on a fresh copy, and the copy's removal once it has closed. */
+    async launchCopy() {
+      const copy = mkdtempSync(join(tmpdir(), 'lumbrell-bench-run-'));
+      cpSync(folder, copy, { recursive: true });
+      const context = await launchChromiumProfile(copy, contextOptions);
+      return {
+        context,
+        async close() {
+          await context.close();
+          rmSync(copy, { recursive: true, force: true });
+        },
+      };
+    },
+    dispose: () => rmSync(folder, { recursive: true, force: true }),
+  };
 }
 
 /** @param {number[]} values */

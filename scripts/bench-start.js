@@ -8,11 +8,16 @@
 //
 //   npm run bench:start
 //   BENCH_RUNS=9 BENCH_VERBOSE=1 npm run bench:start     (VERBOSE: every request of the last run)
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchChromium, launchChromiumProfile } from './chromium.js';
-import { median, phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
+import { launchChromium } from './chromium.js';
+import {
+  median,
+  phoneViewport,
+  portSetting,
+  signedInProfile,
+  startBenchSite,
+} from './bench-site.js';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS: a count of runs');
@@ -144,31 +149,17 @@ async function freshRun(path) {
   }
 }
 
-// The signed-in student's profile: signed in once, then copied for every run, so each run starts
-// from the same stored session and cached copies.
-const signedInProfile = mkdtempSync(join(tmpdir(), 'lumbrell-bench-profile-'));
-{
-  const context = await launchChromiumProfile(signedInProfile, contextOptions);
-  await signInAsAda(context.pages()[0] ?? (await context.newPage()), appOrigin);
-  await context.close();
-  // Cold: nothing of the files it fetched, nor the scripts the browser compiled from them.
-  for (const cache of ['Cache', 'Code Cache']) {
-    rmSync(join(signedInProfile, 'Default', cache), { recursive: true, force: true });
-  }
-}
+const signedIn = await signedInProfile(appOrigin, contextOptions);
 
 async function signedInRun() {
-  const copy = mkdtempSync(join(tmpdir(), 'lumbrell-bench-run-'));
-  cpSync(signedInProfile, copy, { recursive: true });
-  const context = await launchChromiumProfile(copy, contextOptions);
+  const { context, close } = await signedIn.launchCopy();
   await context.addInitScript(watchSplash);
   try {
     const run = await timeSplash(context, '/app');
     if (!run.url.endsWith('/app')) throw new Error(`the signed-in start ended on ${run.url}`);
     return run;
   } finally {
-    await context.close();
-    rmSync(copy, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -195,7 +186,7 @@ for (let run = 0; run < runs; run++) {
 }
 
 await browser.close();
-rmSync(signedInProfile, { recursive: true, force: true });
+signedIn.dispose();
 await site.close();
 
 const floor = median(results[0]?.times ?? []);

@@ -5,7 +5,13 @@
 // gone (the idle builds and prefetches fall in that time), and the bytes (as sent) of the fonts
 // and scripts fetched by then. Not part of `npm test`: timings on shared machines vary.
 import { launchChromium } from './chromium.js';
-import { median, phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
+import {
+  median,
+  phoneViewport,
+  portSetting,
+  signedInProfile,
+  startBenchSite,
+} from './bench-site.js';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS: a count of runs');
@@ -20,29 +26,18 @@ const site = await startBenchSite({
 const { appOrigin } = site;
 const browser = await launchChromium();
 
-// A profile that has signed in: its storage (device key, session, cached data) seeds each run.
-async function signedInState() {
-  const context = await browser.newContext(phoneViewport);
-  const page = await context.newPage();
-  await signInAsAda(page, appOrigin);
-  await page.waitForTimeout(500);
-  const state = await context.storageState({ indexedDB: true });
-  await context.close();
-  return state;
-}
+// No service worker, so every file comes over the network, as in a first start.
+const contextOptions = { ...phoneViewport, serviceWorkers: /** @type {const} */ ('block') };
+const signedIn = await signedInProfile(appOrigin, contextOptions);
 
 /**
  * One cold start (empty HTTP cache) of `path`. The page itself notes its long tasks and when the
  * splash went, so that nothing from the test driver runs in it while it starts.
  * @param {string} path
- * @param {Awaited<ReturnType<typeof signedInState>> | undefined} storageState
+ * @param {{ context: import('playwright-core').BrowserContext, close: () => Promise<void> }} browserCopy
  */
-async function coldStart(path, storageState) {
-  const context = await browser.newContext({
-    ...phoneViewport,
-    ...(storageState ? { storageState } : {}),
-  });
-  const page = await context.newPage();
+async function coldStart(path, { context, close }) {
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(() => {
     const start = { longTasks: /** @type {{ at: number, ms: number }[]} */ ([]), splashGone: 0 };
     /** @type {any} */ (window).__start = start;
@@ -69,8 +64,12 @@ async function coldStart(path, storageState) {
       .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
       .map(({ name, encodedBodySize }) => ({ name, bytes: encodedBodySize })),
   }));
-  await context.close();
+  await close();
   if (!start.splashGone) throw new Error(`the splash of ${path} did not go`);
+  // A start whose device key did not survive sends nothing signed, and measures too little.
+  if (path === '/app' && !resources.some(({ name }) => name.endsWith('/api/users/me'))) {
+    throw new Error('the signed-in start did not load the profile');
+  }
   /** @type {number[]} */
   const longTasks = start.longTasks
     .filter((/** @type {{ at: number }} */ task) => task.at < start.splashGone + settleMs)
@@ -87,13 +86,18 @@ async function coldStart(path, storageState) {
   };
 }
 
-const signedIn = await signedInState();
-for (const [path, state] of /** @type {const} */ ([
-  ['/', undefined],
-  ['/app', signedIn],
+/** A new student's empty browser. */
+async function freshBrowser() {
+  const context = await browser.newContext(contextOptions);
+  return { context, close: () => context.close() };
+}
+
+for (const [path, open] of /** @type {const} */ ([
+  ['/', freshBrowser],
+  ['/app', signedIn.launchCopy],
 ])) {
   const results = [];
-  for (let run = 0; run < runs; run++) results.push(await coldStart(path, state));
+  for (let run = 0; run < runs; run++) results.push(await coldStart(path, await open()));
   const longest = results.map((result) => result.longest);
   const { font, script } = results.map((result) => result.bytes)[0] ?? { font: 0, script: 0 };
   console.log(
@@ -105,4 +109,5 @@ for (const [path, state] of /** @type {const} */ ([
 }
 
 await browser.close();
+signedIn.dispose();
 await site.close();

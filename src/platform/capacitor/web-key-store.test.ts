@@ -77,4 +77,29 @@ describe('the web key store', () => {
     await Promise.all([1, 2, 3].map(() => store.generateKey({ tag, algorithm: 'ecdsa' })));
     expect(making).toHaveBeenCalledTimes(1);
   });
+
+  it('reads the stored key once per page, not once per signature', async () => {
+    const holder = memoryKeyPairHolder();
+    await new WebKeyStore(holder).generateKey({ tag, algorithm: 'ecdsa' });
+    const reads = vi.spyOn(holder, 'get');
+    const store = new WebKeyStore(holder);
+    await store.generateKey({ tag, algorithm: 'ecdsa' });
+    await Promise.all(['a', 'b', 'c'].map((data) => store.sign({ tag, data })));
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not keep a key that was deleted while it was being read', async () => {
+    const holder = memoryKeyPairHolder();
+    const store = new WebKeyStore(holder);
+    const old = await new WebKeyStore(holder).generateKey({ tag, algorithm: 'ecdsa' });
+    const stored = await holder.get(tag);
+    let answer = (_: CryptoKeyPair | undefined) => {};
+    vi.spyOn(holder, 'get').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const signing = store.sign({ tag, data: 'x' });
+    await store.deleteKey({ tag, algorithm: 'ecdsa' });
+    answer(stored);
+    await signing;
+    const fresh = await store.generateKey({ tag, algorithm: 'ecdsa' });
+    expect(fresh.publicKey).not.toBe(old.publicKey);
+  });
 });

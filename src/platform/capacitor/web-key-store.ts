@@ -22,6 +22,11 @@ const algorithm = { name: 'ECDSA', namedCurve: 'P-256' } as const;
  */
 export class WebKeyStore implements CryptoApi {
   readonly #making = new Map<string, SingleFlight<CryptoKeyPair>>();
+  // The pairs this page has read or made: a signature then needs no database read. Held as the
+  // key handles WebCrypto gives, which never expose the private key.
+  readonly #known = new Map<string, CryptoKeyPair>();
+  // Moves on at every deletion, so that a read or making begun before it is not remembered.
+  #deletions = 0;
 
   constructor(
     private readonly holder: KeyPairHolder,
@@ -35,7 +40,7 @@ export class WebKeyStore implements CryptoApi {
   }
 
   async sign({ tag, data }: SignOptions): Promise<{ signature: string }> {
-    const pair = await this.holder.get(tag);
+    const pair = this.#known.get(tag) ?? (await this.#read(tag));
     if (!pair) throw new Error(`no key under the tag ${tag}`);
     const raw = await this.subtle.sign(
       { name: 'ECDSA', hash: 'SHA-256' },
@@ -46,7 +51,20 @@ export class WebKeyStore implements CryptoApi {
   }
 
   async deleteKey({ tag }: GenerateKeyOptions): Promise<void> {
+    this.#deletions++;
+    this.#known.delete(tag);
     await this.holder.delete(tag);
+  }
+
+  async #read(tag: string): Promise<CryptoKeyPair | undefined> {
+    const before = this.#deletions;
+    const stored = await this.holder.get(tag);
+    if (stored) this.#remember(tag, stored, before);
+    return stored;
+  }
+
+  #remember(tag: string, pair: CryptoKeyPair, deletionsBefore: number): void {
+    if (this.#deletions === deletionsBefore) this.#known.set(tag, pair);
   }
 
   /** Two checks at once on a fresh install must not end with two keys: one making per tag. */
@@ -54,10 +72,13 @@ export class WebKeyStore implements CryptoApi {
     let making = this.#making.get(tag);
     if (!making) this.#making.set(tag, (making = new SingleFlight({ keep: 'while-running' })));
     return making.run(async () => {
-      const stored = await this.holder.get(tag);
+      const stored = this.#known.get(tag) ?? (await this.#read(tag));
       if (stored) return stored;
+      const before = this.#deletions;
       const made = await this.subtle.generateKey(algorithm, false, ['sign', 'verify']);
-      return this.holder.keepFirst(tag, made);
+      const kept = await this.holder.keepFirst(tag, made);
+      this.#remember(tag, kept, before);
+      return kept;
     });
   }
 }

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { signedInTestApp } from '../testing';
 import { fillPath } from './api-client';
+import { authorisedFetcher } from './authorised-fetch';
 import { status } from './quest-server-double';
+import type { OutgoingRequest, SignedSender } from './signed-sending';
 
 /** Every data path answers from one queue (its last answer repeats). */
 async function signedIn() {
@@ -231,5 +233,35 @@ describe('the API client', () => {
     expect(() => fillPath('/api/staff/card/{card_id}/challenge', { card_id: value })).toThrow(
       TypeError,
     );
+  });
+});
+
+describe('a re-enrolment under way when another student signs in', () => {
+  it('does not hold up the new sign-in, which enrols the phone for itself', async () => {
+    const session = { id: 'old', clearIfCurrent: async () => {} };
+    const enrolling: string[] = [];
+    let endOld: (enrolled: boolean) => void = () => {};
+    const oldEnrolment = new Promise<boolean>((resolve) => (endOld = resolve));
+    const enroller = {
+      enrollSession: (id: string) => {
+        enrolling.push(id);
+        return id === 'old' ? oldEnrolment : Promise.resolve(true);
+      },
+    };
+    // The server knows the new session's phone only once it has been enrolled for it.
+    const sender = {
+      sendSigned: async (_: OutgoingRequest, id?: string) =>
+        new Response(null, { status: id === 'new' && enrolling.includes('new') ? 200 : 401 }),
+    } as unknown as SignedSender;
+    const send = authorisedFetcher(sender, session, enroller);
+    const request = { method: 'GET', url: 'https://quest.test/api/items' };
+
+    const oldRequest = send(request).catch((failure: unknown) => failure);
+    await vi.waitFor(() => expect(enrolling).toEqual(['old']));
+    session.id = 'new';
+    expect((await send(request)).status).toBe(200);
+    expect(enrolling).toEqual(['old', 'new']);
+    endOld(false);
+    expect(await oldRequest).toMatchObject({ name: 'AuthError' });
   });
 });

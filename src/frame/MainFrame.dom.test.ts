@@ -124,23 +124,27 @@ describe('the main frame', () => {
     vi.useFakeTimers();
     try {
       flushSync(() => app.router.push('/app/store'));
+      vi.advanceTimersByTime(179);
+      flushSync();
       expect(reachable()).toEqual([2]);
+      vi.advanceTimersByTime(1);
+      flushSync();
+      expect(reachable()).toEqual([]);
       vi.advanceTimersToNextFrame();
       flushSync();
       expect(reachable()).toEqual([]);
-      vi.advanceTimersByTime(179);
-      flushSync();
-      expect(reachable()).toEqual([]);
-      vi.advanceTimersByTime(1);
+      vi.advanceTimersToNextFrame();
       flushSync();
       expect(reachable()).toEqual([3]);
 
       // A move before the last one is at rest hands the keys on to the newest tab only.
       flushSync(() => app.router.push('/app/info'));
+      vi.advanceTimersByTime(180);
       vi.advanceTimersToNextFrame();
       flushSync(() => app.router.push('/app/store'));
-      vi.advanceTimersToNextFrame();
       vi.advanceTimersByTime(180);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
       flushSync();
       expect(reachable()).toEqual([3]);
     } finally {

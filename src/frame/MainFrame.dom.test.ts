@@ -112,6 +112,46 @@ describe('the main frame', () => {
     expect(app.router.path).toBe('/app/store');
   });
 
+  it('hands the keys to the shown tab once the stage is at rest, and never to two panes', async () => {
+    const { app } = await inFrame('/app', () => jsonResponse(200, { dorm: 'brevin' }));
+    await clearOverlays();
+    const reachable = () =>
+      [...document.querySelectorAll<HTMLElement>('.pane')].flatMap((pane, index) =>
+        pane.inert ? [] : [index],
+      );
+    expect(reachable()).toEqual([2]);
+
+    vi.useFakeTimers();
+    try {
+      flushSync(() => app.router.push('/app/store'));
+      vi.advanceTimersByTime(179);
+      flushSync();
+      expect(reachable()).toEqual([2]);
+      vi.advanceTimersByTime(1);
+      flushSync();
+      expect(reachable()).toEqual([]);
+      vi.advanceTimersToNextFrame();
+      flushSync();
+      expect(reachable()).toEqual([]);
+      vi.advanceTimersToNextFrame();
+      flushSync();
+      expect(reachable()).toEqual([3]);
+
+      // A move before the last one is at rest hands the keys on to the newest tab only.
+      flushSync(() => app.router.push('/app/info'));
+      vi.advanceTimersByTime(180);
+      vi.advanceTimersToNextFrame();
+      flushSync(() => app.router.push('/app/store'));
+      vi.advanceTimersByTime(180);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      flushSync();
+      expect(reachable()).toEqual([3]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with reduced motion, switches on a short swipe without the stage following or gliding', async () => {
     vi.spyOn(window, 'matchMedia').mockImplementation(
       (query) =>

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { addDays, questDay } from './quest-day';
 
@@ -33,6 +34,41 @@ describe.each(phoneZones)('the quest day on a phone set to %s', (zone) => {
     process.env.TZ = zone;
     expect(questDay(Date.parse(instant))).toBe(day);
   });
+});
+
+// The campus clock as the time zone database keeps it, to hold the hand-worked rule against.
+const campusClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'America/New_York',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  hourCycle: 'h23',
+});
+
+function questDayByZone(moment: number): string {
+  const parts = Object.fromEntries(
+    campusClock.formatToParts(moment).map((part) => [part.type, part.value]),
+  );
+  const date = `${parts['year']}-${parts['month']}-${parts['day']}`;
+  return Number(parts['hour']) % 24 < 12 ? addDays(date, -1) : date;
+}
+
+it('agrees with the time zone database on every moment of the current summer-time rule', () => {
+  const moment = fc.integer({
+    min: Date.parse('2007-01-01T00:00:00Z'),
+    max: Date.parse('2099-12-31T23:59:59Z'),
+  });
+  // Most runs fall in the hours around campus noon, where the offset decides the day.
+  const nearNoon = fc
+    .tuple(fc.integer({ min: 13_514, max: 47_481 }), fc.integer({ min: 15 * 60, max: 18 * 60 }))
+    .map(([day, minute]) => day * 86_400_000 + minute * 60_000);
+  fc.assert(
+    fc.property(fc.oneof(moment, nearNoon), (at) => {
+      expect(questDay(at)).toBe(questDayByZone(at));
+    }),
+    { numRuns: 5000 },
+  );
 });
 
 describe('addDays', () => {

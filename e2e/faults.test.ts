@@ -322,6 +322,9 @@ describe('faults between the app and the quest server', () => {
     const { page, faults, errors } = await enterWithFaults();
     const today = questDay(Date.now());
     await page.getByRole('button', { name: `Daily challenge: ${dailyName(today)}` }).waitFor();
+    // A call accepted before the move but answered after it would bring the new time back without
+    // a refusal.
+    await page.waitForLoadState('networkidle');
     // Forgotten first, so a refusal met by any call after the move is counted.
     faults.forget();
     setClockOffset(server.db, 86_400_000);

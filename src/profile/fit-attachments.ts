@@ -6,12 +6,17 @@ import { arcFit, boxFitSize } from './text-fit';
 function refitting(fit: () => void): () => void {
   let attached = true;
   const again = () => attached && fit();
-  fit();
+  // First in the frame that paints the header: measuring while it is built would lay out the
+  // page once more, and so would asking whether the fonts are ready.
+  const first = requestAnimationFrame(() => {
+    fit();
+    void document.fonts?.ready.then(again);
+  });
   window.addEventListener('resize', again);
   document.fonts?.addEventListener('loadingdone', again);
-  void document.fonts?.ready.then(again);
   return () => {
     attached = false;
+    cancelAnimationFrame(first);
     window.removeEventListener('resize', again);
     document.fonts?.removeEventListener('loadingdone', again);
   };

@@ -2,17 +2,20 @@
 
 export const campusTimeZone = 'America/New_York';
 
-const campusClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: campusTimeZone,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  hourCycle: 'h23',
-});
+// Made at the first quest day asked for, not when the app loads: the first date formatting of a
+// run costs a cheap phone tens of milliseconds, which a new student's start need not pay.
+let campusClock: Intl.DateTimeFormat | undefined;
 
 /** The quest day (YYYY-MM-DD, the date on which it began at noon) of a moment in ms. */
 export function questDay(moment: number): string {
+  campusClock ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: campusTimeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    hourCycle: 'h23',
+  });
   const parts = Object.fromEntries(
     campusClock.formatToParts(moment).map((part) => [part.type, part.value]),
   );

@@ -10,10 +10,10 @@ declare global {
 }
 
 /**
- * Fails with one line per rule broken on the page as it stands (once the splash has gone and the
- * animations and transitions have ended, so that colours are measured at rest): the rule's id,
- * its impact and the selectors of the offending elements. A screen also has exactly one
- * level-one heading. A simulated phone's frame is checked the same way.
+ * Fails with one line per rule broken on the page at rest (once the splash has gone, nothing is
+ * busy, and the animations and transitions have ended, so that colours are measured at rest):
+ * the rule's id, its impact and the selectors of the offending elements. A screen also has
+ * exactly one level-one heading. A simulated phone's frame is checked the same way.
  */
 export async function expectAccessible(page: Page | Frame, label: string): Promise<void> {
   // The shell's splash covers the screen until the app lets it go.
@@ -21,6 +21,8 @@ export async function expectAccessible(page: Page | Frame, label: string): Promi
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.addScriptTag({ content: axe.source });
   }
+  // A tab is reachable a few frames after its move has come to rest; the frame is busy until then.
+  await page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null);
   const { violations, headings } = await page.evaluate(async () => {
     await Promise.allSettled(document.getAnimations().map((animation) => animation.finished));
     const { violations } = await window.axe!.run(document);

@@ -119,7 +119,9 @@ describe('the main frame', () => {
       [...document.querySelectorAll<HTMLElement>('.pane')].flatMap((pane, index) =>
         pane.inert ? [] : [index],
       );
+    const busy = () => document.querySelector('.stage')?.getAttribute('aria-busy');
     expect(reachable()).toEqual([2]);
+    expect(busy()).toBe('false');
 
     vi.useFakeTimers();
     try {
@@ -127,6 +129,7 @@ describe('the main frame', () => {
       vi.advanceTimersByTime(179);
       flushSync();
       expect(reachable()).toEqual([2]);
+      expect(busy()).toBe('true');
       vi.advanceTimersByTime(1);
       flushSync();
       expect(reachable()).toEqual([]);
@@ -136,6 +139,7 @@ describe('the main frame', () => {
       vi.advanceTimersToNextFrame();
       flushSync();
       expect(reachable()).toEqual([3]);
+      expect(busy()).toBe('false');
 
       // A move before the last one is at rest hands the keys on to the newest tab only.
       flushSync(() => app.router.push('/app/info'));

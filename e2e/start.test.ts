@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedInStartScript, startScripts } from '../scripts/bundle-budget.js';
+import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
 import { appOrigin, browserAndServer, phone, serverOrigin } from './harness';
 import { buildDir } from './ports';
@@ -53,6 +54,8 @@ describe('the start', () => {
     await page.locator('#splash').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Skip' }).waitFor();
     expect(asked).not.toContain(signedInStartScript(buildDir));
+    // The intro as drawn by the start-up scripts alone is complete, not waiting on a later chunk.
+    await expectAccessible(page, 'the intro with the start-up scripts alone');
   });
 
   it('signs a signed-in student’s first request with the start-up scripts and the key store', async () => {

@@ -1,5 +1,7 @@
-import { questDay } from '../wire/quest-day';
+import { prepareCampusClock, questDay } from '../wire/quest-day';
 import type { KeyValueStorage } from '../platform/storage';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 export const briefingSeenKey = 'quest.briefing.seen';
 
@@ -24,6 +26,9 @@ export class DailyBriefing {
 
   async openIfNotSeen(): Promise<void> {
     const seen = await this.storage.get(briefingSeenKey).catch(() => null);
+    // Today's quest day in tasks of its own, after the one that asked: the first drawing of the
+    // board need not wait for the campus clock.
+    await prepareCampusClock(nextTask);
     if (seen !== questDay(this.now())) this.#open = true;
     this.#checked = true;
   }

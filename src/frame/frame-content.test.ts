@@ -72,4 +72,20 @@ describe('the daily briefing', () => {
     briefing.dismiss();
     expect(storage.values.get(briefingSeenKey)).toBe('2025-08-20');
   });
+
+  it('works out the first quest day of a run in later tasks than the one that asked', async () => {
+    vi.resetModules();
+    const { DailyBriefing: FreshBriefing } = await import('./daily-briefing.svelte');
+    vi.useFakeTimers();
+    const clockRead = vi.fn(() => Date.parse('2025-08-20T16:00:00Z'));
+    const briefing = new FreshBriefing(new MemoryStorage(), clockRead);
+    const checked = briefing.openIfNotSeen();
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(clockRead).not.toHaveBeenCalled();
+    expect(briefing.checked).toBe(false);
+    await vi.runAllTimersAsync();
+    await checked;
+    expect(briefing.open).toBe(true);
+    expect(briefing.checked).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { addDays, questDay } from './quest-day';
 
 const phoneZones = [
@@ -44,5 +44,28 @@ describe('addDays', () => {
     ['2025-08-21', 14, '2025-09-04'],
   ])('%s plus %i days is %s', (day, count, expected) => {
     expect(addDays(day, count)).toBe(expected);
+  });
+});
+
+describe('the campus clock made ahead', () => {
+  it('is made a piece per task, the clock itself last, and only once', async () => {
+    vi.resetModules();
+    const { prepareCampusClock, questDay: freshQuestDay } = await import('./quest-day');
+    const { DateTimeFormat } = Intl;
+    const made = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      ...args: ConstructorParameters<typeof DateTimeFormat>
+    ) {
+      return new DateTimeFormat(...args);
+    } as unknown as typeof DateTimeFormat);
+    const madeBeforeEachTask: number[] = [];
+    const nextTask = async () => void madeBeforeEachTask.push(made.mock.calls.length);
+    await prepareCampusClock(nextTask);
+    expect(madeBeforeEachTask).toEqual([0, 0, 0]);
+    expect(made).toHaveBeenCalledTimes(1);
+    await prepareCampusClock(nextTask);
+    expect(freshQuestDay(Date.parse('2025-08-20T16:00:00Z'))).toBe('2025-08-20');
+    expect(madeBeforeEachTask).toHaveLength(3);
+    expect(made).toHaveBeenCalledTimes(1);
+    made.mockRestore();
   });
 });

@@ -13,9 +13,16 @@
 // the splash has begun to fade (or is gone). The frame in which the card was first laid out,
 // splash or not, is printed beside it: the gap between the two is what the splash waited for.
 import { launchChromium } from './chromium.js';
-import { median, phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
+import {
+  countSetting,
+  median,
+  phoneViewport,
+  portSetting,
+  signInAsAda,
+  startBenchSite,
+} from './bench-site.js';
 
-const runs = Number(process.env.BENCH_RUNS ?? 11);
+const runs = countSetting('BENCH_RUNS', 11);
 const budgetMs = 300;
 
 const site = await startBenchSite({

@@ -16,6 +16,14 @@ export function portSetting(name, fallback) {
   return port;
 }
 
+/** A count of runs (at least one) from the environment, or the given default.
+ * @param {string} name @param {number} fallback */
+export function countSetting(name, fallback) {
+  const count = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name}: a count of runs`);
+  return count;
+}
+
 /**
  * Builds the app, serves it and starts the quest server. `prepare` may add files to the build
  * before it is served; `questEnv` adds settings of the quest server (QUEST_*).

@@ -12,6 +12,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium } from './chromium.js';
 import {
+  countSetting,
   median,
   phoneViewport,
   portSetting,
@@ -19,8 +20,7 @@ import {
   startBenchSite,
 } from './bench-site.js';
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
-if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS: a count of runs');
+const runs = countSetting('BENCH_RUNS', 5);
 const verbose = process.env.BENCH_VERBOSE === '1';
 const goals = { '/': 1.2, '/app': 1.8 };
 

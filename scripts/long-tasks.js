@@ -6,6 +6,7 @@
 // and scripts fetched by then. Not part of `npm test`: timings on shared machines vary.
 import { launchChromium } from './chromium.js';
 import {
+  countSetting,
   median,
   phoneViewport,
   portSetting,
@@ -13,8 +14,7 @@ import {
   startBenchSite,
 } from './bench-site.js';
 
-const runs = Number(process.env.BENCH_RUNS ?? 3);
-if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS: a count of runs');
+const runs = countSetting('BENCH_RUNS', 3);
 // Long tasks count from navigation until this long after the splash has gone.
 const settleMs = 4000;
 const startWaitMs = 9000;

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type ResolvedConfig } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { VitePWA } from 'vite-plugin-pwa';
 import { simulatorSignInRelay } from './simulator/vite-plugin.js';
+import { iconSpritePlugin } from './src/lib/icon-sprite-plugin.ts';
 import { keyStorePreload } from './src/platform/capacitor/key-store-preload.ts';
 import { readSettings } from './src/settings.ts';
 
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       svelte(),
       simulatorSignInRelay(process.env.VITE_API_BASE_URL),
       keyStorePreload(),
+      iconSpritePlugin('assets'),
       // The web build's offline start: a worker that keeps the app's own files. The platform
       // layer registers it on the web only; the dev server never serves one.
       VitePWA({

@@ -152,7 +152,7 @@ describe('the quests tab', () => {
     expect(await row('Locked').getAttribute('aria-pressed')).toBe('false');
     await upcoming.waitFor({ state: 'detached' });
     expect(await page.getByText('????').count()).toBe(0);
-    expect(await filterTool.locator('img').getAttribute('src')).toBe('/img/quest/funnel-on.svg');
+    expect(await filterTool.locator('use').getAttribute('href')).toBe('#icon-quest-funnel-on');
 
     await row('Challenges').click();
     await row('Completed').click();

@@ -70,6 +70,7 @@ await context.addInitScript(() => {
       if (!splashUp()) times.shown = now;
     }
     if (times.shown === undefined) requestAnimationFrame(watch);
+    else console.debug('stored board shown');
   };
   requestAnimationFrame(watch);
 });
@@ -89,9 +90,11 @@ for (let run = 0; run < runs; run++) {
     uploadThroughput: -1,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Told by the page, not polled: the driver's polling script would run inside the start.
+  const shown = page.waitForEvent('console', (message) => message.text() === 'stored board shown');
   const answer = await page.goto(`${appOrigin}/app`);
   if (!answer?.fromServiceWorker()) throw new Error('the app did not open from its worker');
-  await page.waitForFunction(() => /** @type {any} */ (window).__boardTimes.shown !== undefined);
+  await shown;
   results.push(
     await page.evaluate(() => {
       const times = /** @type {any} */ (window).__boardTimes;

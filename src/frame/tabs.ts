@@ -1,10 +1,11 @@
 // The five tabs of the main frame, in bar and stage order.
+import type { SpriteIconPath } from '../lib/sprite-icons';
 
 export interface NavTab {
   href: string;
   label: string;
-  icon: string;
-  activeIcon: string;
+  icon: SpriteIconPath;
+  activeIcon: SpriteIconPath;
   box: { width: number; height: number };
   /** The screen runs under the bar and needs its backdrop shading. */
   scrim: boolean;

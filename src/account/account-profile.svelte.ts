@@ -20,6 +20,7 @@ export interface ProfileSession {
 export class AccountProfile {
   #current = $state<ProfileRecord | undefined>();
   #phase = $state<ProfilePhase>('idle');
+  #requestSent = $state(false);
   #chosenDorm = $state<string | undefined>();
   #anonymousOverride = $state<boolean | undefined>();
   #storedMascot = $state<string | undefined>();
@@ -58,6 +59,11 @@ export class AccountProfile {
 
   get settled(): boolean {
     return this.#phase === 'ready' || this.#phase === 'failed';
+  }
+
+  /** The profile request has left the phone, or the load is over. */
+  get requested(): boolean {
+    return this.#requestSent || this.settled;
   }
 
   get needsDorm(): boolean {
@@ -127,15 +133,23 @@ export class AccountProfile {
     this.#chosenDorm = undefined;
     this.#anonymousOverride = undefined;
     this.#phase = 'idle';
+    this.#requestSent = false;
   }
 
   async #runLoad(): Promise<ProfileRecord | undefined> {
     const mine = ++this.#latestLoad;
     // A newer load or a reset (sign-out, another user) since this one began has the last word.
     const superseded = () => mine !== this.#latestLoad;
-    if (this.#phase !== 'ready') this.#phase = 'loading';
+    if (this.#phase !== 'ready') {
+      this.#phase = 'loading';
+      this.#requestSent = false;
+    }
     try {
-      const answer = await this.api.get('/api/users/me');
+      const answer = await this.api.get('/api/users/me', {
+        onSent: () => {
+          if (!superseded()) this.#requestSent = true;
+        },
+      });
       if (superseded()) return this.#load.running;
       this.#current = answer.response.ok && isRecord(answer.data) ? answer.data : undefined;
       this.#chosenDorm = undefined;

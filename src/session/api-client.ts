@@ -18,6 +18,8 @@ export type CallOptions<T extends string> = PathValues<T> & {
   body?: unknown;
   /** Read a successful answer as bytes. */
   binary?: boolean;
+  /** Told once the request has left the phone. */
+  onSent?: () => void;
 };
 
 export interface ApiResult<T = unknown> {
@@ -82,6 +84,7 @@ export class ApiClient {
       query?: CallOptions<string>['query'];
       body?: unknown;
       binary?: boolean;
+      onSent?: () => void;
     } = {},
   ): Promise<ApiResult> {
     const url = apiUrl(
@@ -92,6 +95,7 @@ export class ApiClient {
       method,
       url,
       ...(options.body === undefined ? {} : jsonBody(options.body)),
+      ...(options.onSent ? { onSent: options.onSent } : {}),
     });
     const meta = { status: response.status, ok: response.ok, headers: response.headers };
     if (!response.ok) {

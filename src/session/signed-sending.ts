@@ -18,6 +18,8 @@ export interface OutgoingRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Told once the request, proof and all, has been handed to the network. */
+  onSent?: () => void;
 }
 
 export interface AuthRequestOptions {
@@ -59,7 +61,9 @@ export class SignedSender {
     });
     let response: Response;
     try {
-      response = await this.http.send(outgoing);
+      const answer = this.http.send(outgoing);
+      request.onSent?.();
+      response = await answer;
     } catch {
       // The caller learns of the failure at once; the log line waits for the probe.
       void this.#refusedThisOrigin().then((refused) => this.#logUnreachable(refused));

@@ -96,6 +96,44 @@ describe('the root frame', () => {
     expect(server.count('GET /api/users/me')).toBe(1);
   });
 
+  it('builds a signed-in first screen only once the profile request has left', async () => {
+    const { context, fakes, routes } = testApp({
+      page: 'https://app.example/app',
+      stored: { [sessionStorageKey]: storedAda },
+    });
+    const profileSent = vi.fn(() => jsonResponse(200, { dorm: 'brevin' }));
+    routes.set('GET /api/users/me', profileSent);
+    // The key store does not sign until told to.
+    let signNow: () => void = () => {};
+    const held = new Promise<void>((resolve) => (signNow = resolve));
+    const sign = fakes.keyStore.sign.bind(fakes.keyStore);
+    vi.spyOn(fakes.keyStore, 'sign').mockImplementation(async (options) => {
+      await held;
+      return sign(options);
+    });
+    const built = () => document.querySelector('.booting') === null;
+    render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(500);
+    expect([built(), profileSent.mock.calls.length]).toEqual([false, 0]);
+    signNow();
+    await vi.waitFor(() => expect(profileSent).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built()).toBe(true);
+  });
+
+  it('builds a signed-in first screen at the splash timeout when the profile request cannot leave', async () => {
+    const { context, fakes } = testApp({
+      page: 'https://app.example/app',
+      stored: { [sessionStorageKey]: storedAda },
+    });
+    vi.spyOn(fakes.keyStore, 'sign').mockReturnValue(new Promise(() => {}));
+    render(RootFrame, { context });
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(document.querySelector('.booting')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(document.querySelector('.booting')).toBeNull();
+  });
+
   it('waits for the restore before showing the device-owned screen', async () => {
     const { app, context, server } = testApp({
       page: 'https://app.example/auth/callback#session=x',

@@ -61,4 +61,25 @@ describe('tab screens that arrive after the frame', () => {
     await heading('Leaderboard');
     expect(fakes.page.title).toBe('Leaderboard - Lumbrell');
   });
+
+  it('include the shown one, built a task after the frame, with its title kept', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { context, routes, fakes } = testApp({
+        page: 'https://app.example/app',
+        stored: { 'quest.session': storedAda, 'quest.mascot': 'whale' },
+      });
+      routes.set('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
+      render(RootFrame, { context });
+      const tabs = () => screen.queryByRole('navigation', { name: 'Tabs' });
+      const quests = () => screen.queryByRole('heading', { level: 1 });
+      for (let step = 0; step < 20 && !tabs(); step++) await vi.advanceTimersToNextTimerAsync();
+      expect([tabs() !== null, quests()]).toEqual([true, null]);
+      await vi.advanceTimersToNextTimerAsync();
+      await waitFor(() => expect(quests()?.textContent).toContain('Orientation'));
+      expect(fakes.page.title).toBe('Quests - Lumbrell');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

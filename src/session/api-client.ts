@@ -79,13 +79,7 @@ export class ApiClient {
   async call(
     method: ApiMethod,
     template: string,
-    options: {
-      path?: Record<string, string | number>;
-      query?: CallOptions<string>['query'];
-      body?: unknown;
-      binary?: boolean;
-      onSent?: () => void;
-    } = {},
+    options: Omit<CallOptions<string>, 'path'> & { path?: Record<string, string | number> } = {},
   ): Promise<ApiResult> {
     const url = apiUrl(
       this.apiBaseUrl,

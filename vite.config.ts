@@ -3,6 +3,7 @@ import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { VitePWA } from 'vite-plugin-pwa';
 import { simulatorSignInRelay } from './simulator/vite-plugin.js';
 import { iconSpritePlugin } from './src/lib/icon-sprite-plugin.ts';
+import { inlineStartPlugin, shellPage } from './src/lib/inline-start-plugin.ts';
 import { keyStorePreload } from './src/platform/capacitor/key-store-preload.ts';
 import { readSettings } from './src/settings.ts';
 
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
       simulatorSignInRelay(process.env.VITE_API_BASE_URL),
       keyStorePreload(),
       iconSpritePlugin('assets'),
+      inlineStartPlugin(),
       // The web build's offline start: a worker that keeps the app's own files. The platform
       // layer registers it on the web only; the dev server never serves one.
       VitePWA({
@@ -32,10 +34,10 @@ export default defineConfig(({ mode }) => {
           configureOptions: (config, options) => void (options.disable = !buildsTheApp(config)),
         },
         workbox: {
-          globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'img/**/*.{svg,png,jpg}'],
+          globPatterns: [shellPage, 'assets/*.{js,css,woff2}', 'img/**/*.{svg,png,jpg}'],
           // Every screen path opens the app's page offline, with or without a query; nothing else
-          // on the origin is claimed.
-          navigateFallback: 'index.html',
+          // on the origin is claimed. The page that names the files, which the worker has at hand.
+          navigateFallback: shellPage,
           navigateFallbackAllowlist: [
             /^\/(?:app(?:\/[^?]*)?|auth\/callback|how-to-play|mascots|debug)?(?:\?.*)?$/,
           ],

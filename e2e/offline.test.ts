@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
 import { appOrigin, browserAndServer, serverOrigin } from './harness';
+import { shellPage } from '../src/lib/inline-start-plugin';
 import { buildDir } from './ports';
 
 const state = browserAndServer();
@@ -87,7 +88,7 @@ describe('the offline start of the web build', () => {
     await page.getByRole('region', { name: 'Standings' }).getByRole('listitem').first().waitFor();
 
     const addresses = await cachedAddresses(page);
-    expect(addresses.some((address) => address.startsWith(`${appOrigin}/index.html`))).toBe(true);
+    expect(addresses.some((address) => address.startsWith(`${appOrigin}/${shellPage}`))).toBe(true);
     expect(addresses.filter((address) => address.startsWith(serverOrigin))).toEqual([]);
     expect(addresses.filter((address) => new URL(address).origin !== appOrigin)).toEqual([]);
   });

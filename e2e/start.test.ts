@@ -1,12 +1,16 @@
-// What a start waits for: the scripts index.html names, and no plug-in code fetched on first use;
-// a signed-in start also the key store, asked for beside the entry script rather than after it.
-// Every other script is held back (never answered), so a start that waited for one stalls.
+// What a start waits for: the page, which carries the start's code inside, and no plug-in code
+// fetched on first use; a signed-in start also the key store, asked for by the page itself rather
+// than by the start's code. Every other script is held back (never answered), so a start that
+// waited for one stalls.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedInStartScript, startScripts } from '../scripts/bundle-budget.js';
 import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
 import { appOrigin, browserAndServer, phone, serverOrigin } from './harness';
+import { shellPage } from '../src/lib/inline-start-plugin';
 import { buildDir } from './ports';
 
 const running = browserAndServer();
@@ -24,45 +28,29 @@ async function withScriptsOnly(page: Page, allowed: readonly string[]): Promise<
   return asked;
 }
 
-/**
- * Scripts asked for before the last of the start-up scripts had arrived. The style sheet is held
- * until then, so nothing that waits for it (as a script placed after it does) counts as early.
- */
-async function scriptsAskedBeforeStartArrived(page: Page): Promise<string[]> {
-  const asked: string[] = [];
-  const waiting = new Set(startScripts(buildDir));
-  let resolve = () => {};
-  const arrived = new Promise<void>((done) => (resolve = done));
-  page.on('request', (request) => {
-    if (waiting.size > 0 && request.resourceType() === 'script') asked.push(pathOf(request.url()));
-  });
-  page.on('requestfinished', (request) => {
-    if (waiting.delete(pathOf(request.url())) && waiting.size === 0) resolve();
-  });
-  await page.route(`${appOrigin}/assets/*.css`, async (route) => {
-    await arrived;
-    await route.continue();
-  });
-  return asked;
-}
-
 describe('the start', () => {
-  it('shows a new student the intro with the start-up scripts alone', async () => {
+  it('shows a new student the intro with the page alone', async () => {
     const page = await (await phone(running.browser)).newPage();
-    const asked = await withScriptsOnly(page, startScripts(buildDir));
+    const asked = await withScriptsOnly(page, []);
     await page.goto(`${appOrigin}/`);
     await page.locator('#splash').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Skip' }).waitFor();
     expect(asked).not.toContain(signedInStartScript(buildDir));
-    // The intro as drawn by the start-up scripts alone is complete, not waiting on a later chunk.
-    await expectAccessible(page, 'the intro with the start-up scripts alone');
+    // The start's code came inside the page: none of its files was asked for.
+    expect(asked.filter((path) => startScripts(buildDir).includes(path))).toEqual([]);
+    // The intro as drawn by the page alone is complete, not waiting on a later chunk.
+    await expectAccessible(page, 'the intro with the page alone');
   });
 
-  it('signs a signed-in student’s first request with the start-up scripts and the key store', async () => {
+  it('signs a signed-in student’s first request with the page’s start code and the key store', async () => {
     const page = await enterApp(running.browser);
     const keyStore = signedInStartScript(buildDir);
-    await withScriptsOnly(page, [...startScripts(buildDir), keyStore]);
-    const early = await scriptsAskedBeforeStartArrived(page);
+    await withScriptsOnly(page, [keyStore]);
+    const order: string[] = [];
+    page.on('request', (request) => {
+      if (pathOf(request.url()) === keyStore) order.push('key store asked');
+    });
+    page.on('domcontentloaded', () => order.push('page read'));
     const profileAsked = page.waitForRequest(
       (request) =>
         request.url() === `${serverOrigin}/api/users/me` &&
@@ -70,6 +58,22 @@ describe('the start', () => {
     );
     await page.reload();
     await profileAsked;
-    expect(early).toContain(keyStore);
+    expect(order.slice(0, 2)).toEqual(['key store asked', 'page read']);
+  });
+
+  it('gives a later screen the page’s start code, fetching none of the start’s files', async () => {
+    const page = await enterApp(running.browser);
+    const shell = readFileSync(join(buildDir, shellPage), 'utf8');
+    const styleSheet = /<link rel="stylesheet" crossorigin href="\/([^"]+)">/.exec(shell)![1]!;
+    const startFiles = [...startScripts(buildDir), styleSheet];
+    // The store's screen imports the start's code.
+    await page.getByRole('link', { name: 'Store' }).click();
+    await expect.poll(() => page.title()).toBe('Store - Lumbrell');
+    const asked = (
+      await page.evaluate(() => performance.getEntriesByType('resource').map(({ name }) => name))
+    ).map(pathOf);
+    expect(asked.some((path) => path.includes('StoreScreen'))).toBe(true);
+    expect(asked.filter((path) => startFiles.includes(path))).toEqual([]);
+    expect(await page.locator('link[rel="stylesheet"]:not([disabled])').count()).toBeGreaterThan(0);
   });
 });

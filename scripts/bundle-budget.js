@@ -1,15 +1,18 @@
 // @ts-check
 // The JavaScript a phone must fetch and parse before the first screen: the entry script and the
-// chunks index.html preloads, gzipped.
+// chunks the app's page preloads, gzipped. Read from shell.html, the page that names them as files
+// (index.html carries the same entry inside).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const startBudgetBytes = 60 * 1024;
 
+const namingPage = 'shell.html';
+
 /** @param {string} distDir */
 export function startScripts(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const html = readFileSync(join(distDir, namingPage), 'utf8');
   const found = [
     ...html.matchAll(
       /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g,
@@ -18,12 +21,12 @@ export function startScripts(distDir) {
   return [...new Set(found.map((match) => /** @type {string} */ (match[1])))];
 }
 
-/** The web key store, which index.html preloads beside the entry only when a session is stored. */
+/** The web key store, which the page preloads beside the entry only when a session is stored. */
 /** @param {string} distDir */
 export function signedInStartScript(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const html = readFileSync(join(distDir, namingPage), 'utf8');
   const found = /<script data-key-store="\/?([^"]+\.js)"/.exec(html);
-  if (!found) throw new Error('index.html preloads no key store');
+  if (!found) throw new Error(`${namingPage} preloads no key store`);
   return /** @type {string} */ (found[1]);
 }
 

@@ -24,11 +24,14 @@ export function keyStorePreload(): Plugin {
         );
         if (!chunk) return html;
         const href = base + chunk.fileName;
-        // Storage the browser blocks holds no session.
+        // Storage the browser blocks holds no session. Fetched, not parsed as a module: parsing would
+        // resolve its import of the entry before the page's import map sends that to the page's copy.
         const preload = `try {
   if (localStorage.getItem(${JSON.stringify(storedSessionKey)})) {
     var keyStore = document.createElement('link');
-    keyStore.rel = 'modulepreload';
+    keyStore.rel = 'preload';
+    keyStore.as = 'script';
+    keyStore.crossOrigin = 'anonymous';
     keyStore.href = ${JSON.stringify(href)};
     document.head.append(keyStore);
   }

@@ -131,9 +131,9 @@ export function inlineStartPlugin(): Plugin[] {
         order: 'post',
         handler(_options, bundle) {
           const page = Object.values(bundle).find(isAppPage);
-          const entry = Object.values(bundle).find(isAppEntry);
+          const entry = entryFile === undefined ? undefined : bundle[entryFile];
           // The simulator's pages and other builds have no app page.
-          if (!page || !entry) return;
+          if (!page || entry?.type !== 'chunk') return;
           const styleFiles = [...(entry.viteMetadata?.importedCss ?? [])];
           const style = styleFiles.length === 1 ? bundle[styleFiles[0]!] : undefined;
           if (style?.type !== 'asset') throw new Error('the start entry needs one style sheet');

@@ -71,6 +71,12 @@ export interface WireError {
 
 export const proofHeader = 'x-device-proof';
 
+/**
+ * One press of Purchase or Confirm refund: a random id the app makes per press and sends again
+ * with that press's repeat, so the server acts once and answers the repeat as it answered first.
+ */
+export const idempotencyHeader = 'idempotency-key';
+
 /** What the server says about a pass file, beside its bytes. */
 export const passHeaders = {
   serial: 'x-pass-serial',

@@ -21,13 +21,14 @@ import { addStoreRoutes } from './store.js';
 import { addPassRoutes } from './passes.js';
 import { addDevRoutes } from './dev-routes.js';
 import { seedIfEmpty } from './seed.js';
+import { idempotencyHeader } from '../src/wire/api';
 import { loggable } from './log-text.js';
 import type { Clock } from './clock.js';
 import type { QuestConfig } from './config.js';
 import type { QuestApp, ServerContext } from './context.js';
 import type { Context, MiddlewareHandler } from 'hono';
 
-const ALLOWED_HEADERS = 'authorization, content-type, x-device-proof';
+const ALLOWED_HEADERS = `authorization, content-type, x-device-proof, ${idempotencyHeader}`;
 const EXPOSED_HEADERS = 'date, x-pass-serial, x-pass-sha256, x-pass-token, x-pass-issued';
 const MAX_BODY_BYTES = 64 * 1024;
 

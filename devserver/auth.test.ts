@@ -735,20 +735,20 @@ describe('every answer', () => {
     [APP_ORIGIN, APP_ORIGIN],
     ['https://evil.example', null],
   ])('answers a preflight from %s with 204', async (origin, allowed) => {
-    const response = await fetch(`${server.url}/api/register_tap`, {
+    // everything the app sends, a purchase's once-per-press key included
+    const sent = ['authorization', 'content-type', 'x-device-proof', 'idempotency-key'];
+    const response = await fetch(`${server.url}/api/items/1/purchase`, {
       method: 'OPTIONS',
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization, content-type, x-device-proof',
+        'access-control-request-headers': sent.join(', '),
       },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
     if (allowed) {
-      expect(response.headers.get('access-control-allow-headers')).toBe(
-        'authorization, content-type, x-device-proof',
-      );
+      expect(response.headers.get('access-control-allow-headers')?.split(', ')).toEqual(sent);
     }
   });
 });

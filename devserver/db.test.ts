@@ -19,7 +19,9 @@ afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 function fileBeforeTheWindow(file: string) {
   const db = openDatabase(file);
   resetAndSeed(db, START);
-  db.exec('ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1');
+  db.exec(
+    'DROP TABLE idempotency_keys; ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1',
+  );
   db.prepare("UPDATE cards SET seen_counter = 10 WHERE challenge_id = 'eat-noodle-bar'").run();
   db.close();
 }

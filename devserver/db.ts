@@ -149,6 +149,20 @@ const MIGRATIONS = [
   `
   ALTER TABLE cards ADD COLUMN seen_window BLOB NOT NULL DEFAULT X'FFFFFFFFFFFFFFFF';
   `,
+  // the first answer to each press of Purchase or Confirm refund, so its repeat gets it again
+  // (see idempotency.js); `request` tells the call the key was first used for
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    request TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  `,
 ];
 
 /**

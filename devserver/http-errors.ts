@@ -26,9 +26,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * contract but still unchecked.
  */
 export async function readJsonObject<Body>(c: Context, code: ErrorCode): Promise<Unchecked<Body>> {
+  return parseJsonObject<Body>(await c.req.text(), code);
+}
+
+/**
+ * Reads a body already at hand as a JSON object, or fails with the given code.
+ */
+export function parseJsonObject<Body>(text: string, code: ErrorCode): Unchecked<Body> {
   let value;
   try {
-    value = JSON.parse(await c.req.text());
+    value = JSON.parse(text);
   } catch {
     throw new ApiError(400, code);
   }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markDelivered } from './store.js';
 import { signText } from './ecdsa.js';
 import { crc32 } from './zip.js';
-import { Phone, STAFF, ADMIN, startServer } from './test/harness.js';
+import { Phone, STAFF, ADMIN, coinsOf, item, shopperOn, startServer } from './test/harness.js';
 import type { TestServer } from './test/harness.js';
 import type { WireItem } from '../src/wire/api';
 
@@ -14,21 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/**
- * A student with coins to spend.
- */
-async function shopper(elkardId: string, coins: number) {
-  server.db.prepare('UPDATE users SET coins = ? WHERE elkard_id = ?').run(coins, elkardId);
-  return new Phone(server).signIn(elkardId);
-}
-
-async function item(phone: Phone, name: string) {
-  const { items } = (await phone.call('GET', '/api/items')).data;
-  return items.find((i: { name: string }) => i.name === name);
-}
-
-const coinsOf = async (phone: Phone) =>
-  (await phone.call('GET', '/api/users/me/tokens')).data.tavvycoins;
+const shopper = (elkardId: string, coins: number) => shopperOn(server, elkardId, coins);
 
 describe('items', () => {
   it('lists a dozen items with options of every kind', async () => {

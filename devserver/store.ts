@@ -2,7 +2,8 @@
  * Vavozod Izove: items, purchases and refunds. Stock and coins move together in one transaction
  * and neither can go below zero.
  */
-import { ApiError, isRecord, readJsonObject } from './http-errors.js';
+import { ApiError, isRecord, parseJsonObject } from './http-errors.js';
+import { oncePerPress, pressOf } from './idempotency.js';
 import { isStaff } from './users.js';
 
 import type { Db } from './db.js';
@@ -120,6 +121,9 @@ function checkAnswers(options: OptionRow[], answers: unknown): { label: string; 
 }
 
 export function addStoreRoutes(app: QuestApp, { db, clock }: ServerContext) {
+  // a press's repeat (after a lost answer) gets the first answer instead of buying or refunding again
+  const once = oncePerPress(db, clock);
+
   route(app, 'GET', '/api/items', () => {
     const items = db
       .prepare(
@@ -176,16 +180,19 @@ export function addStoreRoutes(app: QuestApp, { db, clock }: ServerContext) {
     'POST',
     '/api/items/{id}/purchase',
     async (c) => {
-      const body = await readJsonObject<WireBody<'POST', '/api/items/{id}/purchase'>>(
-        c,
-        'purchase_body_invalid',
-      );
-      const user = c.get('user');
-      if (isStaff(user)) throw new ApiError(403, 'not_a_player');
-      const itemId = rowId(c.req.param('id'));
-      if (itemId === null) throw new ApiError(404, 'item_unknown');
-      if (!isQuantity(body.quantity)) throw new ApiError(400, 'quantity_invalid');
-      return buy(user.id, itemId, body.quantity, body.options, clock.now());
+      const press = await pressOf(c);
+      return once(press, 201, () => {
+        const body = parseJsonObject<WireBody<'POST', '/api/items/{id}/purchase'>>(
+          press.body,
+          'purchase_body_invalid',
+        );
+        const user = c.get('user');
+        if (isStaff(user)) throw new ApiError(403, 'not_a_player');
+        const itemId = rowId(c.req.param('id'));
+        if (itemId === null) throw new ApiError(404, 'item_unknown');
+        if (!isQuantity(body.quantity)) throw new ApiError(400, 'quantity_invalid');
+        return buy(user.id, itemId, body.quantity, body.options, clock.now());
+      });
     },
     201,
   );
@@ -210,16 +217,19 @@ export function addStoreRoutes(app: QuestApp, { db, clock }: ServerContext) {
   });
 
   route(app, 'POST', '/api/purchases/{id}/refund', async (c) => {
-    const body = await readJsonObject<WireBody<'POST', '/api/purchases/{id}/refund'>>(
-      c,
-      'refund_body_invalid',
-    );
-    const user = c.get('user');
-    if (isStaff(user)) throw new ApiError(403, 'not_a_player');
-    const purchaseId = rowId(c.req.param('id'));
-    if (purchaseId === null) throw new ApiError(404, 'purchase_not_found');
-    if (!isQuantity(body.quantity)) throw new ApiError(400, 'quantity_invalid');
-    return refund(user.id, purchaseId, body.quantity);
+    const press = await pressOf(c);
+    return once(press, 200, () => {
+      const body = parseJsonObject<WireBody<'POST', '/api/purchases/{id}/refund'>>(
+        press.body,
+        'refund_body_invalid',
+      );
+      const user = c.get('user');
+      if (isStaff(user)) throw new ApiError(403, 'not_a_player');
+      const purchaseId = rowId(c.req.param('id'));
+      if (purchaseId === null) throw new ApiError(404, 'purchase_not_found');
+      if (!isQuantity(body.quantity)) throw new ApiError(400, 'quantity_invalid');
+      return refund(user.id, purchaseId, body.quantity);
+    });
   });
 }
 

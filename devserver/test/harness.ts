@@ -213,3 +213,20 @@ export const tapAt = (url: string, at: { lat: number | null; lon: number | null 
   lon: at.lon,
   accuracy: 8,
 });
+
+/**
+ * A student with coins to spend, signed in on a phone of their own.
+ */
+export async function shopperOn(server: TestServer, elkardId: string, coins: number) {
+  server.db.prepare('UPDATE users SET coins = ? WHERE elkard_id = ?').run(coins, elkardId);
+  return new Phone(server).signIn(elkardId);
+}
+
+/** An item of the store's list, by name. */
+export async function item(phone: Phone, name: string) {
+  const { items } = (await phone.call('GET', '/api/items')).data;
+  return items.find((i: { name: string }) => i.name === name);
+}
+
+export const coinsOf = async (phone: Phone) =>
+  (await phone.call('GET', '/api/users/me/tokens')).data.tavvycoins;

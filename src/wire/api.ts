@@ -59,6 +59,9 @@ export type ErrorCode =
   | 'option_answer_too_long'
   | 'purchase_not_found'
   | 'purchase_delivered'
+  // one press, one outcome (the idempotency header)
+  | 'idempotency_key_invalid'
+  | 'idempotency_key_reused'
   // passes
   | 'pass_body_invalid'
   | 'pass_challenge_invalid'

@@ -9,7 +9,7 @@ export default {
   vitest: { configFile: 'vitest.mutation.config.ts', related: true },
   mutate: [
     // the quest server: proofs and their memory, the device gate, sessions and sign-in, taps,
-    // the store
+    // the store and its once-per-press answers
     'devserver/proof.ts',
     'devserver/replay-window.ts',
     'devserver/device-gate.ts',
@@ -17,6 +17,7 @@ export default {
     'devserver/auth-routes.ts',
     'devserver/taps.ts',
     'devserver/store.ts',
+    'devserver/idempotency.ts',
     'src/wire/app-links.ts',
     // the app: signed sending, the authorised transport, the sign-in return, the server's clock
     'src/session/signed-sending.ts',

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KEY_LIFETIME_MS } from './idempotency.js';
 import { Phone, coinsOf, item, shopperOn, startServer } from './test/harness.js';
 import { idempotencyHeader } from '../src/wire/api';
 import type { TestServer } from './test/harness.js';
 import type { WirePurchase } from '../src/wire/api';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const newKey = () => crypto.randomUUID();
 
 /** A press of Purchase or Confirm refund carrying its key. */
@@ -32,7 +32,7 @@ describe('a press sent again with its key', () => {
     server.db
       .prepare('SELECT count(*) FROM idempotency_keys WHERE created_at <= ?')
       .pluck()
-      .get(server.serverNow() - KEY_LIFETIME_MS);
+      .get(server.serverNow() - DAY_MS);
 
   it('is answered as it was the first time, buying and refunding once', async () => {
     const phone = await shopper('E2500114', 100);
@@ -98,9 +98,9 @@ describe('a press sent again with its key', () => {
     const first = await press(phone, path, { quantity: 1 }, key);
     const start = server.clock.at;
     try {
-      server.clock.at = start + KEY_LIFETIME_MS - 1;
+      server.clock.at = start + DAY_MS - 1;
       expect((await press(phone, path, { quantity: 1 }, key)).data).toEqual(first.data);
-      server.clock.at = start + KEY_LIFETIME_MS;
+      server.clock.at = start + DAY_MS;
       expect(keysOlderThanADay()).toBeGreaterThan(0);
       const later = await press(phone, path, { quantity: 1 }, key);
       expect(later.status).toBe(201);

@@ -13,7 +13,7 @@ import type { Db } from './db.js';
 import type { QuestContext } from './context.js';
 import type { ErrorCode } from '../src/wire/api';
 
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 // an opaque id in visible ASCII: anything else is a client fault, not a key to guess at
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 

@@ -14,6 +14,13 @@ async function phoneWithCopies() {
   const { app, fakes } = setup;
   await app.commemorations.writeNotes('eat-noodle-bar', 'Loved it');
   await fakes.files.writeFile({ path: 'pass-1.pkpass', directory: 'data', data: 'AA==' });
+  // Another student's notes from an earlier sign-in on the same phone.
+  await fakes.files.mkdir({ path: 'commemorations/E9', directory: 'data', recursive: true });
+  await fakes.files.writeFile({
+    path: 'commemorations/E9/c1.txt',
+    directory: 'data',
+    data: 'AA==',
+  });
   return setup;
 }
 
@@ -24,7 +31,7 @@ const phone = ({ app, fakes }: Awaited<ReturnType<typeof phoneWithCopies>>) => (
 });
 
 describe('removing the account from the phone', () => {
-  it('signs out and removes the notes, photos and cached copies, and nothing else', async () => {
+  it("signs out and removes the account's notes, photos and cached copies, and nothing else", async () => {
     const setup = await phoneWithCopies();
     expect(await removeAccountFromPhone(phone(setup))).toBe(true);
     expect(setup.app.session.phase).toBe('signedOut');
@@ -32,7 +39,10 @@ describe('removing the account from the phone', () => {
       'quest.mascot',
       'quest.staffmode',
     ]);
-    expect([...setup.fakes.files.files.keys()]).toEqual(['data/pass-1.pkpass']);
+    expect([...setup.fakes.files.files.keys()].sort()).toEqual([
+      'data/commemorations/E9/c1.txt',
+      'data/pass-1.pkpass',
+    ]);
   });
 
   it('still signs out when the files cannot be removed, and says that not all went', async () => {

@@ -8,8 +8,8 @@ import type { CommemorationStore } from './commemoration-store';
 export const cachedCopyPrefix = 'quest.cache.';
 
 export interface PhoneCopies {
-  session: Pick<Session, 'logout'>;
-  commemorations: Pick<CommemorationStore, 'removeAll'>;
+  session: Pick<Session, 'logout' | 'user'>;
+  commemorations: Pick<CommemorationStore, 'removeAccount'>;
   storage: KeyValueStorage;
 }
 
@@ -19,9 +19,11 @@ export async function removeAccountFromPhone({
   commemorations,
   storage,
 }: PhoneCopies): Promise<boolean> {
+  // Whose files go is known only until the sign-out.
+  const account = session.user?.elkardId;
   await session.logout();
   const removals = await Promise.allSettled([
-    commemorations.removeAll(),
+    account === undefined ? Promise.resolve() : commemorations.removeAccount(account),
     removeCachedCopies(storage),
   ]);
   return removals.every((removal) => removal.status === 'fulfilled');

@@ -14,6 +14,11 @@ async function phoneWithCopies() {
   const { app, fakes } = setup;
   await app.commemorations.writeNotes('eat-noodle-bar', 'Loved it');
   await fakes.files.writeFile({ path: 'pass-1.pkpass', directory: 'data', data: 'AA==' });
+  for (const account of ['E100', 'E9']) {
+    await fakes.files.mkdir({ path: `passes/${account}`, directory: 'cache', recursive: true });
+    const pass = { path: `passes/${account}/p.pkpass`, directory: 'cache' as const };
+    await fakes.files.writeFile({ ...pass, data: 'AA==' });
+  }
   // Another student's notes from an earlier sign-in on the same phone.
   await fakes.files.mkdir({ path: 'commemorations/E9', directory: 'data', recursive: true });
   await fakes.files.writeFile({
@@ -28,6 +33,7 @@ const phone = ({ app, fakes }: Awaited<ReturnType<typeof phoneWithCopies>>) => (
   session: app.session,
   commemorations: app.commemorations,
   storage: fakes.storage,
+  files: fakes.files,
 });
 
 describe('removing the account from the phone', () => {
@@ -40,6 +46,7 @@ describe('removing the account from the phone', () => {
       'quest.staffmode',
     ]);
     expect([...setup.fakes.files.files.keys()].sort()).toEqual([
+      'cache/passes/E9/p.pkpass',
       'data/commemorations/E9/c1.txt',
       'data/pass-1.pkpass',
     ]);

@@ -18,6 +18,7 @@ describe('commemoration file names', () => {
     ['a photo of a challenge whose id extends it', 'c1', 'c1-5-1724000000123.jpeg', undefined],
     ['a photo of a challenge whose id it extends', 'c1-5', 'c1-1724000000123.jpeg', undefined],
     ['another kind of file', 'c1', 'c1-1724000000123.png', undefined],
+    ['a file that only begins like a photo', 'c1', 'c1-17.jpeg.txt', undefined],
     ['an encoded id', 'a/b', 'a~2fb-17.jpeg', 17],
   ])('reads the time of %s', (_case, id, name, time) => {
     expect(photoTime(id, name)).toBe(time);

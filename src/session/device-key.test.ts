@@ -30,6 +30,7 @@ describe('signMessage', () => {
     ['a JSON header with padding', `${base64UrlOfText('{"a":1}')}==.payload`],
     ['a JSON header with stray characters', `${base64UrlOfText('{"alg":"ES256"}')}!.x`],
     ['a JSON header with no payload', `${base64UrlOfText('{}')}.`],
+    ['a JSON header with one letter too many', `${base64UrlOfText('{"ab":12}')}x.e30`],
     ['a whole three-part token', `${proofLike}.c2ln`],
   ])('refuses %s before signing', async (_, message) => {
     const { key: deviceKey, store } = key();
@@ -44,6 +45,7 @@ describe('signMessage', () => {
     ['another random pair', 'Yp83lGszTvJohk_nPQ-NPA.OuXmbmqjwcY0TsK_wr-xSj1qya7PYMBW'],
     ['a JSON array before the dot', `${base64UrlOfText('[1,2]')}.e30`],
     ['a JSON text before the dot', `${base64UrlOfText('"alg"')}.e30`],
+    ['JSON null before the dot', `${base64UrlOfText('null')}.e30`],
     ['the login context later in the text', `nonce.${context}`],
     ['a text with no dot', 'Lumbrell ticket for E1'],
   ])('signs %s', async (_, message) => {

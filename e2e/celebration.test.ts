@@ -1,9 +1,18 @@
-import type { Browser, Frame } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Frame, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ClearedChallenge } from '../src/challenges/cleared.svelte';
 import { expectAccessible } from './accessibility';
 import { launchBrowser, startQuestServer, type QuestServer } from './harness';
 import { enterAppAs, openSimulator, phoneFrame, type Simulator } from './simulated-phone';
+
+const shots = process.env.CELEBRATION_SHOTS;
+if (shots) mkdirSync(shots, { recursive: true });
+
+/** Keeps a picture of the screen for a person to look at, when asked for. */
+async function shoot(target: Locator, name: string) {
+  if (shots) await target.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+}
 
 let browser: Browser;
 let server: QuestServer;
@@ -60,7 +69,7 @@ describe('the clear celebration on a phone', () => {
     // Closing saved it; a restart in the same instant could still beat the write to the files.
     await expect
       .poll(async () => (await page.evaluate(() => window.simulator.files())).data)
-      .toContainEqual({ path: 'commemorations/eat-noodle-bar.txt', size: 16 });
+      .toContainEqual({ path: 'commemorations/E2500101/eat-noodle-bar.txt', size: 16 });
 
     await page.evaluate(() => window.simulator.restart());
     await phone.getByRole('button', { name: 'Yippee!' }).click();
@@ -82,12 +91,15 @@ describe('the clear celebration on a phone', () => {
     await page.context().close();
   });
 
-  it('keeps two photos as two files of the challenge', async () => {
+  it('keeps two photos as two files of the challenge, shows them, and removes one after a confirmation', async () => {
     const simulator = await signedInPhone();
     const { page, phone } = simulator;
     await celebrate(await simulator.app(), noodleBar());
     const takePhoto = phone.getByRole('button', { name: 'Take a photo' });
     const camera = page.getByRole('dialog', { name: 'Camera' });
+    const thumbnails = phone
+      .getByRole('list', { name: 'Photos of this challenge' })
+      .getByRole('img', { name: /^Photo taken / });
 
     for (const sample of [0, 1]) {
       await takePhoto.click();
@@ -95,27 +107,50 @@ describe('the clear celebration on a phone', () => {
       expect(await takePhoto.isDisabled()).toBe(true);
       await page.evaluate((index) => window.simulator.choosePhoto(index), sample);
       await expect.poll(() => takePhoto.isEnabled()).toBe(true);
+      await expect.poll(() => thumbnails.count()).toBe(sample + 1);
     }
+    await phone.getByRole('status').filter({ hasText: 'Photo kept. 2 photos' }).waitFor();
     // A cancelled camera keeps nothing.
     await takePhoto.click();
     await camera.waitFor();
     await page.evaluate(() => window.simulator.cancelPhoto());
     await expect.poll(() => takePhoto.isEnabled()).toBe(true);
 
-    const { data } = await page.evaluate(() => window.simulator.files());
-    const photos = data.filter(({ path }) => path.endsWith('.jpeg'));
+    const jpegs = async () =>
+      (await page.evaluate(() => window.simulator.files())).data.filter(({ path }) =>
+        path.endsWith('.jpeg'),
+      );
+    const photos = await jpegs();
+    const file = expect.stringMatching(/^commemorations\/E2500101\/eat-noodle-bar-\d+\.jpeg$/);
     expect(photos).toEqual([
-      {
-        path: expect.stringMatching(/^commemorations\/eat-noodle-bar-\d+\.jpeg$/),
-        size: expect.any(Number),
-      },
-      {
-        path: expect.stringMatching(/^commemorations\/eat-noodle-bar-\d+\.jpeg$/),
-        size: expect.any(Number),
-      },
+      { path: file, size: expect.any(Number) },
+      { path: file, size: expect.any(Number) },
     ]);
     expect(photos[0]!.path).not.toBe(photos[1]!.path);
     expect(photos.every(({ size }) => size > 1000)).toBe(true);
+    // Both thumbnails are drawn from the files.
+    for (const thumbnail of await thumbnails.all()) {
+      await expect
+        .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await phone.getByRole('list', { name: 'Photos of this challenge' }).scrollIntoViewIfNeeded();
+    await shoot(page.locator('iframe[title="Simulated phone"]'), 'celebration-two-photos');
+    await expectAccessible(await simulator.app(), 'the celebration with photos');
+
+    const removeFirst = phone.getByRole('button', { name: /^Remove photo taken / }).first();
+    await removeFirst.click();
+    const confirmation = phone.getByRole('alertdialog', { name: 'Remove this photo?' });
+    await shoot(page.locator('iframe[title="Simulated phone"]'), 'celebration-remove-photo');
+    await confirmation.getByRole('button', { name: 'Keep it' }).click();
+    await confirmation.waitFor({ state: 'detached' });
+    expect(await thumbnails.count()).toBe(2);
+
+    await removeFirst.click();
+    await confirmation.getByRole('button', { name: 'Remove photo' }).click();
+    await expect.poll(() => thumbnails.count()).toBe(1);
+    await expect.poll(async () => (await jpegs()).length).toBe(1);
+    expect(await phone.getByRole('dialog', { name: 'Challenge cleared' }).isVisible()).toBe(true);
     await page.context().close();
   });
 

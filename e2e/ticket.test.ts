@@ -158,7 +158,7 @@ describe('the wallet pass on iOS', () => {
     expect(pass!.filePath).toContain(`${serial}.pkpass`);
     expect(pass!.digest).toMatch(/^[0-9a-f]{64}$/);
     const files = await simulator.page.evaluate(() => window.simulator.files());
-    expect(files.cache.map((file) => file.path)).toContain(`${serial}.pkpass`);
+    expect(files.cache.map((file) => file.path)).toContain(`passes/${ada}/${serial}.pkpass`);
     expect(await simulator.phone.getByRole('dialog').count()).toBe(0);
     await simulator.page.context().close();
   });

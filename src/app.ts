@@ -140,8 +140,22 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     // Only the profile's screens keep commemorations; their code comes with the first use.
     commemorations: deferred(async () => {
       const { CommemorationStore } = await import('./profile/commemoration-store');
-      return new CommemorationStore(platform.files, platform.camera, platform.bridge, clock);
-    }, ['ensureFolder', 'takePhoto', 'readNotes', 'writeNotes', 'removeAll']),
+      return new CommemorationStore(
+        platform.files,
+        platform.camera,
+        platform.bridge,
+        clock,
+        session,
+      );
+    }, [
+      'takePhoto',
+      'listPhotos',
+      'showPhoto',
+      'removePhoto',
+      'readNotes',
+      'writeNotes',
+      'removeAccount',
+    ]),
     leaderboard: new Leaderboard(api, platform.storage, clock),
     ...createStore({ api, storage: platform.storage, clock, balances, settings }),
   };

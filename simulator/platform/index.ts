@@ -84,6 +84,8 @@ export function createSimulatorPlatform(link: ShellLink, boot: BootInfo): Platfo
       rmdir: (options) => link.call('Filesystem', 'rmdir', options),
       writeFile: (options) => link.call('Filesystem', 'writeFile', options),
       readFile: (options) => link.call('Filesystem', 'readFile', options),
+      deleteFile: (options) => link.call('Filesystem', 'deleteFile', options),
+      readdir: (options) => link.call('Filesystem', 'readdir', options),
       getUri: (options) => link.call('Filesystem', 'getUri', options),
       copy: (options) => link.call('Filesystem', 'copy', options),
     },

@@ -414,6 +414,9 @@ export class NativeShell {
           this.files.writeFile(options),
         readFile: (options: Parameters<PersistedFiles['readFile']>[0]) =>
           this.files.readFile(options),
+        deleteFile: (options: Parameters<PersistedFiles['deleteFile']>[0]) =>
+          this.files.deleteFile(options),
+        readdir: (options: Parameters<PersistedFiles['readdir']>[0]) => this.files.readdir(options),
         getUri: (options: Parameters<PersistedFiles['getUri']>[0]) => this.files.getUri(options),
         copy: (options: Parameters<PersistedFiles['copy']>[0]) => this.files.copy(options),
       },

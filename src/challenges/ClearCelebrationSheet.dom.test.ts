@@ -4,7 +4,7 @@ import { base64ToBytes } from '../lib/encoding';
 import type { Photo } from '../platform/camera';
 import { overlaySlots } from '../frame/overlay-slots';
 import OverlayStack from '../frame/OverlayStack.svelte';
-import { testApp } from '../testing';
+import { signedInTestApp } from '../testing';
 import type { ClearedChallenge } from './cleared.svelte';
 
 const noodles: ClearedChallenge = {
@@ -31,7 +31,7 @@ afterEach(() => vi.useRealTimers());
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function frameWithCelebration(first?: ClearedChallenge) {
-  const setup = testApp();
+  const setup = await signedInTestApp();
   render(OverlayStack, { props: { slots: overlaySlots }, context: setup.context });
   if (first) {
     setup.app.cleared.showCleared(first);
@@ -44,9 +44,10 @@ const words = (element: Element) => element.textContent!.replace(/\s+/g, ' ').tr
 const sheet = () => screen.getByRole('dialog');
 const notes = () =>
   screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Notes about this challenge' });
-const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+const statuses = () => screen.getAllByRole('status').map(words);
+const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>('button', { name });
 const noteFile = (files: Map<string, string>, id: string) => {
-  const base64 = files.get(`data/commemorations/${id}.txt`);
+  const base64 = files.get(`data/commemorations/E100/${id}.txt`);
   return base64 === undefined ? undefined : new TextDecoder().decode(base64ToBytes(base64));
 };
 
@@ -220,7 +221,7 @@ describe('"Take a photo" on the celebration', () => {
     await settle();
     const photos = [...fakes.files.files.keys()].filter((key) => key.endsWith('.jpeg'));
     expect(photos).toEqual([
-      expect.stringMatching(/^data\/commemorations\/eat-noodle-bar-\d+\.jpeg$/),
+      expect.stringMatching(/^data\/commemorations\/E100\/eat-noodle-bar-\d+\.jpeg$/),
     ]);
     expect(fakes.camera.takePhoto).toHaveBeenCalledTimes(1);
     expect(button('Take a photo').disabled).toBe(false);
@@ -234,6 +235,84 @@ describe('"Take a photo" on the celebration', () => {
     expect(button('Take a photo').disabled).toBe(false);
     expect([...fakes.files.files.keys()].filter((key) => key.endsWith('.jpeg'))).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the photos on the celebration', () => {
+  const older = 1724000000000; // Aug 18, 2024, 12:53 PM on campus
+  const newer = 1724003600000; // an hour later
+  async function withPhotos() {
+    const setup = await frameWithCelebration();
+    const { files } = setup.fakes;
+    const keep = async (account: string, name: string) => {
+      const path = `commemorations/${account}`;
+      await files.mkdir({ path, directory: 'data', recursive: true }).catch(() => {});
+      await files.writeFile({ path: `${path}/${name}`, directory: 'data', data: 'AQID' });
+    };
+    await keep('E100', `eat-noodle-bar-${older}.jpeg`);
+    await keep('E100', `eat-noodle-bar-${newer}.jpeg`);
+    await keep('E100', `bridge-skywalk-${newer}.jpeg`);
+    // Another student's photo of the same challenge, from an earlier sign-in on this phone.
+    await keep('E9', `eat-noodle-bar-${newer + 1}.jpeg`);
+    setup.app.cleared.showCleared(noodles);
+    await settle();
+    return setup;
+  }
+  const thumbnails = () =>
+    within(screen.getByRole('list', { name: 'Photos of this challenge' }))
+      .getAllByRole('img')
+      .map((img) => [img.getAttribute('alt')!.replace(/\s/g, ' '), img.getAttribute('src')]);
+
+  it("shows the account's own photos of the challenge, newest first, and announces a new one", async () => {
+    const { fakes } = await withPhotos();
+    expect(thumbnails()).toEqual([
+      ['Photo taken Aug 18, 2024, 1:53 PM', 'data:image/jpeg;base64,AQID'],
+      ['Photo taken Aug 18, 2024, 12:53 PM', 'data:image/jpeg;base64,AQID'],
+    ]);
+    fakes.camera.photo = { webPath: 'data:image/jpeg;base64,BAUG' };
+    button('Take a photo').click();
+    await settle();
+    expect(thumbnails()).toHaveLength(3);
+    expect(thumbnails()[0]![1]).toBe('data:image/jpeg;base64,BAUG');
+    expect(statuses()).toEqual(['', 'Photo kept. 3 photos of this challenge.']);
+  });
+
+  it('removes a photo only after a confirmation that holds the focus', async () => {
+    const { app, fakes } = await withPhotos();
+    const removeNewer = () => button(/^Remove photo taken Aug 18, 2024, 1:53\sPM$/);
+    removeNewer().click();
+    await settle();
+    const confirmation = screen.getByRole('alertdialog', { name: 'Remove this photo?' });
+    const keep = within(confirmation).getByRole('button', { name: 'Keep it' });
+    expect(document.activeElement).toBe(keep);
+    await fireEvent.keyDown(keep, { key: 'Tab' });
+    expect(document.activeElement).toBe(
+      within(confirmation).getByRole('button', { name: 'Remove photo' }),
+    );
+    await fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(app.cleared.current).toBe(noodles);
+    expect(thumbnails()).toHaveLength(2);
+    expect(document.activeElement).toBe(removeNewer());
+
+    removeNewer().click();
+    await settle();
+    within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Remove photo' }).click();
+    await settle();
+    expect(thumbnails().map(([name]) => name)).toEqual(['Photo taken Aug 18, 2024, 12:53 PM']);
+    expect(fakes.files.files.has(`data/commemorations/E100/eat-noodle-bar-${newer}.jpeg`)).toBe(
+      false,
+    );
+    expect(statuses()).toEqual(['', 'Photo removed. 1 photo of this challenge.']);
+    expect(document.activeElement).toBe(button(/^Remove photo taken Aug 18, 2024, 12:53\sPM$/));
+
+    button(/^Remove photo taken/).click();
+    await settle();
+    within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Remove photo' }).click();
+    await settle();
+    expect(screen.queryByRole('list', { name: 'Photos of this challenge' })).toBeNull();
+    expect(document.activeElement).toBe(button('Take a photo'));
   });
 });
 
@@ -262,7 +341,7 @@ describe('the share button on the celebration', () => {
     button('Share with a friend').click();
     await settle();
     expect(fakes.clipboard.written).toHaveLength(1);
-    expect(screen.getByRole('status').textContent).toBe('Copied');
+    expect(statuses()).toEqual(['Copied', '']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(button('Share with a friend')).toBeTruthy();
 
@@ -289,6 +368,6 @@ describe('the share button on the celebration', () => {
     button('Share with a friend').click();
     await settle();
     expect(button('Share with a friend')).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(statuses()).toEqual(['', '']);
   });
 });

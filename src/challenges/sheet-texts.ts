@@ -1,5 +1,6 @@
 // What the staff card sheet and the clear celebration say, word for word, and the text a clear
 // shares: fetched with those sheets, not at start.
+import { campusTimeZone } from '../wire/quest-day';
 import type { ClearedChallenge } from './cleared.svelte';
 
 export const staffCardTexts = {
@@ -38,6 +39,28 @@ export const celebrationTexts = {
   copied: 'Copied',
   done: 'Done',
   shareTitle: 'Kestova Lumbrell',
+} as const;
+
+const photoMoment = new Intl.DateTimeFormat('en-US', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  timeZone: campusTimeZone,
+});
+const photosOf = (count: number) => (count === 1 ? '1 photo' : `${count} photos`);
+
+/** The photos kept of a clear, named by the moment each was taken. */
+export const photoTexts = {
+  list: 'Photos of this challenge',
+  photo: (takenAt: number) => `Photo taken ${photoMoment.format(takenAt)}`,
+  remove: (takenAt: number) => `Remove photo taken ${photoMoment.format(takenAt)}`,
+  kept: (count: number) => `Photo kept. ${photosOf(count)} of this challenge.`,
+  removed: (count: number) => `Photo removed. ${photosOf(count)} of this challenge.`,
+  removeFailed: "Couldn't remove that photo.",
+  confirmTitle: 'Remove this photo?',
+  confirmBody: (takenAt: number) =>
+    `The photo taken ${photoMoment.format(takenAt)} goes from this phone for good.`,
+  confirm: 'Remove photo',
+  keep: 'Keep it',
 } as const;
 
 /** Three lines; the name goes in as it stands, quotation marks and all. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { anyJson, nearRecord, someNumber, someText } from '../testing-json';
 import { staffErrorText, toStaffCard } from './staff-card';
 import { tapErrorRow } from './tap-errors';
-import { readTapClear, refusalCode } from './tap-registration';
+import { clearToShow, readTapClear, refusalCode } from './tap-registration';
 
 const refusal = nearRecord({ error: someText });
 const finiteOrNone = (value: number | null | undefined) =>
@@ -29,10 +29,11 @@ describe("a tap's answer", () => {
     fc.assert(
       fc.property(answer, (body) => {
         const clear = readTapClear(body);
-        if (clear === undefined) return;
-        expect(clear.challenge.id).not.toBe('');
-        expect(Number.isFinite(clear.challenge.reward)).toBe(true);
         expect([clear.tavvycoins, clear.gems, clear.place].every(finiteOrNone)).toBe(true);
+        const shown = clearToShow(clear, undefined);
+        if (shown === undefined) return;
+        expect(shown.id).not.toBe('');
+        expect(Number.isFinite(shown.reward)).toBe(true);
       }),
     );
   });

@@ -1,59 +1,85 @@
 import { isRecord } from '../lib/json';
 import type { ApiClient } from '../session/api-client';
 import type { Unchecked, WireTapAnswer } from '../wire/api';
+import type { Challenge } from './challenge';
 import type { PositionFix } from './position-fix';
 import { TapError } from './tap-errors';
 
-/** A tap the quest server accepted, as far as the app uses it. */
+/**
+ * A tap the quest server accepted, as far as its answer says. Any field may be missing or of the
+ * wrong kind: the tap counted all the same, so what is missing is looked up elsewhere.
+ */
 export interface TapClear {
   challenge: {
-    id: string;
-    name: string;
+    id: string | undefined;
+    name: string | undefined;
     description: string;
     tagline: string;
-    reward: number;
-    category: string;
+    reward: number | undefined;
+    category: string | undefined;
   };
-  /** Left out when the server sent no usable number; the balance then stays as it was. */
+  /** Left out when the server sent no usable number. */
   tavvycoins: number | undefined;
   gems: number | undefined;
   place: number | undefined;
   first: boolean;
 }
 
+/** What the celebration shows of a clear, and the category the quests screen follows to. */
+export interface ShownClear {
+  id: string;
+  name: string;
+  description: string;
+  reward: number;
+  category: string | undefined;
+}
+
 const finite = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-function readChallenge(value: unknown): TapClear['challenge'] | undefined {
-  if (!isRecord(value)) return undefined;
-  const [id, name, category] = [text(value['id']), text(value['name']), text(value['category'])];
-  const reward = finite(value['coin_value']);
-  if (!id || name === undefined || category === undefined || reward === undefined) return undefined;
+function readChallenge(value: unknown): TapClear['challenge'] {
+  const record = isRecord(value) ? value : {};
   return {
-    id,
-    name,
-    category,
-    reward,
-    description: text(value['description']) ?? '',
-    tagline: text(value['tagline']) ?? '',
+    id: text(record['id']) || undefined,
+    name: text(record['name']),
+    category: text(record['category']),
+    reward: finite(record['coin_value']),
+    description: text(record['description']) ?? '',
+    tagline: text(record['tagline']) ?? '',
   };
 }
 
-/** The answer of an accepted tap, or none when it carries no challenge the app can show. */
-export function readTapClear(body: unknown): TapClear | undefined {
-  if (!isRecord(body)) return undefined;
-  const answer: Unchecked<WireTapAnswer> = body;
-  const challenge = readChallenge(answer.challenge);
-  if (!challenge) return undefined;
+/** The answer of an accepted tap, whatever it holds. */
+export function readTapClear(body: unknown): TapClear {
+  const answer: Unchecked<WireTapAnswer> = isRecord(body) ? body : {};
   return {
-    challenge,
+    challenge: readChallenge(answer.challenge),
     tavvycoins: finite(answer.current_tavvycoins),
     gems: finite(answer.current_riduvereredos),
     place: finite(answer.place),
     // Without a clear word that this tap cleared it, nothing is celebrated as earned.
     first: answer.first === true,
   };
+}
+
+/**
+ * The clear to celebrate: the answer's fields, each missing one taken from the catalogue's entry
+ * of the same challenge. None when the challenge, its title or its reward stays unknown.
+ */
+export function clearToShow(
+  { challenge }: TapClear,
+  catalogue: readonly Challenge[] | undefined,
+): ShownClear | undefined {
+  const { id } = challenge;
+  if (id === undefined) return undefined;
+  const entry = catalogue?.find((known) => known.id === id);
+  const name = challenge.name ?? entry?.title;
+  const reward = challenge.reward ?? entry?.reward;
+  if (name === undefined || reward === undefined) return undefined;
+  const description =
+    challenge.description || challenge.tagline || entry?.description || entry?.detail || '';
+  return { id, name, description, reward, category: challenge.category ?? entry?.category };
 }
 
 /** The server's code of a refusal, or "unknown" when the answer has none. */
@@ -63,8 +89,8 @@ export function refusalCode(error: unknown): string {
 }
 
 /**
- * Sends a poster URL, exactly as read, with a position reading. Fails with a `TapError` for a
- * refusal or an answer without a challenge, and with the transport's own failure otherwise.
+ * Sends a poster URL, exactly as read, with a position reading. Any 2xx answer is a tap the
+ * server counted; it fails with a `TapError` for a refusal and with the transport's failure.
  */
 export async function registerTap(
   api: ApiClient,
@@ -74,7 +100,5 @@ export async function registerTap(
   const fix = await positions.takePositionFix();
   const { data, error, response } = await api.post('/api/register_tap', { body: { url, ...fix } });
   if (!response.ok) throw new TapError(refusalCode(error));
-  const clear = readTapClear(data);
-  if (!clear) throw new TapError('unknown');
-  return clear;
+  return readTapClear(data);
 }

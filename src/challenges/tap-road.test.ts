@@ -204,29 +204,68 @@ describe('a tap that clears a challenge', () => {
     expect(celebrations).toMatchObject([{ description: '' }]);
   });
 
+  const noodleBar = { id: 'eat-noodle-bar', name: 'Noodle Bar', reward: 40 };
+  const counted =
+    'Your tap went through, but its details got lost on the way. Your quests show what it counted.';
   it.each([
-    ['no challenge', () => cleared({ challenge: undefined })],
-    ['a challenge without an id', () => cleared({ challenge: { ...challenge, id: undefined } })],
-    ['a challenge without a name', () => cleared({ challenge: { ...challenge, name: undefined } })],
-    ['a challenge whose name is a number', () => cleared({ challenge: { ...challenge, name: 7 } })],
+    [
+      'a challenge without a name',
+      () => cleared({ challenge: { ...challenge, name: undefined } }),
+      noodleBar,
+    ],
+    [
+      'a challenge whose name is a number',
+      () => cleared({ challenge: { ...challenge, name: 7 } }),
+      noodleBar,
+    ],
     [
       'a challenge without a category',
       () => cleared({ challenge: { ...challenge, category: undefined } }),
+      noodleBar,
     ],
     [
-      'a challenge without a reward',
+      'a reward that is no number',
       () => cleared({ challenge: { ...challenge, coin_value: 'forty' } }),
+      noodleBar,
     ],
-    ['a body of null', () => jsonResponse(200, null)],
-  ])('takes a success with %s for a refusal "unknown", changing nothing', async (_, answer) => {
-    const { app, road, failures, celebrations } = await setUp({ tap: answer });
-    await road.handleTap(poster);
-    expect(failures.current).toMatchObject({
-      code: 'unknown',
-      title: "Couldn't register that tap",
-    });
-    expect([app.balances.tavvycoins, celebrations]).toEqual([0, []]);
-  });
+    [
+      'no balances and no word on the first clear',
+      () => cleared({ current_tavvycoins: null, current_riduvereredos: '3', first: undefined }),
+      { ...noodleBar, repeat: true },
+    ],
+    ['no challenge', () => cleared({ challenge: undefined }), counted],
+    ['a challenge without an id', () => cleared({ challenge: { ...challenge, id: '' } }), counted],
+    [
+      'a challenge the catalogue does not hold, without a name',
+      () => cleared({ challenge: { ...challenge, id: 'gone', name: undefined } }),
+      counted,
+    ],
+    ['a body of null', () => jsonResponse(200, null), counted],
+    ['no body at all', () => new Response(null, { status: 204 }), counted],
+  ])(
+    'takes a success with %s as counted, and refreshes the catalogue and balances',
+    async (_, answer, shown) => {
+      const { app, road, failures, celebrations, fakes, routes } = await setUp({ tap: answer });
+      routes.set('GET /api/users/me/tokens', (request) =>
+        jsonResponse(200, {
+          tavvycoins: 140,
+          riduvereredos: new URL(request.url).searchParams.get('day') ? 3 : 12,
+        }),
+      );
+      app.categorySelection.id = 'lets_eat';
+      await road.handleTap(poster);
+      expect(failures.current).toBeUndefined();
+      expect(fakes.http.requests.some((r) => r.url.endsWith('/api/challenges'))).toBe(true);
+      expect(app.challenges.data?.[0]?.state).toBe('done');
+      expect([app.balances.tavvycoins, app.balances.gems]).toEqual([140, 3]);
+      if (typeof shown === 'string') {
+        expect([app.toast.current, celebrations]).toEqual([shown, []]);
+      } else {
+        expect(celebrations).toMatchObject([{ description: 'Slurp with the best', ...shown }]);
+        expect(app.categorySelection.id).toBe('bridges');
+      }
+    },
+  );
 });
 
 describe('the category the quests screen follows to', () => {

@@ -8,7 +8,8 @@ import type { PositionFix } from './position-fix';
 import { ScanError } from './scan-error';
 import { TapError } from './tap-errors';
 import { scanTexts, tapToasts } from './texts';
-import type { TapClear } from './tap-registration';
+import type { Challenge } from './challenge';
+import type { ShownClear, TapClear } from './tap-registration';
 import type { LocationNoticeStore, ScanPrompt, TapFailureStore } from './tap-stores.svelte';
 import { categoryList } from './themes';
 import { staffToolsOn } from './category-selection.svelte';
@@ -35,11 +36,12 @@ export interface TapRoadDeps {
     readonly tavvycoins: number;
     readonly gems: number;
     setBalances(tavvycoins: number, gems: number): void;
+    refreshBalances(): Promise<void>;
   };
   categorySelection: { id: string };
   router: { readonly path: string; push(path: string): void };
   showCleared(cleared: ClearedChallenge): void;
-  challenges: { reload(): Promise<void> };
+  challenges: { readonly data: readonly Challenge[] | undefined; reload(): Promise<void> };
   toast: { show(message: string): void };
   failures: TapFailureStore;
   notice: LocationNoticeStore;
@@ -188,17 +190,37 @@ export class TapRoad {
       return;
     }
     let clear: TapClear;
+    let registration: typeof import('./tap-registration');
     try {
       // Fetched with the first tap; offline, that fails like the tap itself would.
-      const { registerTap } = await import('./tap-registration');
-      clear = await registerTap(deps.api, deps.positions, url);
+      registration = await import('./tap-registration');
+      clear = await registration.registerTap(deps.api, deps.positions, url);
     } catch (failure) {
       if (!(failure instanceof TapError)) throw failure;
       deps.failures.showTapFailure(failure.code, url);
       return;
     }
-    await this.#celebrate(clear);
-    await deps.challenges.reload();
+    const balancesTaken = this.#takeBalances(clear);
+    const fromAnswer = registration.clearToShow(clear, undefined);
+    if (fromAnswer?.category !== undefined) {
+      await this.#celebrate(fromAnswer, clear);
+      await deps.challenges.reload();
+    } else {
+      // Counted, but the answer lacks pieces: the fresh catalogue fills them in where it can.
+      await deps.challenges.reload();
+      const shown = registration.clearToShow(clear, deps.challenges.data);
+      if (shown) await this.#celebrate(shown, clear);
+      else deps.toast.show(tapToasts.countedUnshown);
+    }
+    await balancesTaken;
+  }
+
+  /** The answer's balances; where it gives no usable number, the server is asked again. */
+  #takeBalances({ tavvycoins, gems }: TapClear): Promise<void> {
+    const { balances } = this.deps;
+    balances.setBalances(tavvycoins ?? balances.tavvycoins, gems ?? balances.gems);
+    if (tavvycoins !== undefined && gems !== undefined) return Promise.resolve();
+    return balances.refreshBalances();
   }
 
   #staffMode(): boolean {
@@ -213,10 +235,12 @@ export class TapRoad {
     }
   }
 
-  async #celebrate({ challenge, tavvycoins, gems, place, first }: TapClear): Promise<void> {
-    const { balances, categorySelection, router } = this.deps;
-    balances.setBalances(tavvycoins ?? balances.tavvycoins, gems ?? balances.gems);
-    const follow = categoryToFollow(categorySelection.id, challenge.category);
+  async #celebrate(shown: ShownClear, { place, first }: TapClear): Promise<void> {
+    const { categorySelection, router } = this.deps;
+    const follow =
+      shown.category === undefined
+        ? undefined
+        : categoryToFollow(categorySelection.id, shown.category);
     if (follow !== undefined) categorySelection.id = follow;
     if (router.path !== '/app') {
       router.push('/app');
@@ -226,10 +250,10 @@ export class TapRoad {
       await tick();
     }
     this.deps.showCleared({
-      id: challenge.id,
-      name: challenge.name,
-      description: challenge.description || challenge.tagline,
-      reward: challenge.reward,
+      id: shown.id,
+      name: shown.name,
+      description: shown.description,
+      reward: shown.reward,
       place,
       repeat: !first,
     });

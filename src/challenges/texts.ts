@@ -100,6 +100,9 @@ export const tapToasts = {
   noNfc: "This phone can't scan NFC tags.",
   tapFailed: "Couldn't register that tap.",
   cardUnreadable: "Couldn't read that card.",
+  /** The server counted the tap, but its answer said too little to show which clear it was. */
+  countedUnshown:
+    'Your tap went through, but its details got lost on the way. Your quests show what it counted.',
 } as const;
 
 export const scanTexts = {

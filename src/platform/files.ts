@@ -10,6 +10,12 @@ export interface FileLocation {
 /** Without an encoding, file contents travel as standard base64 with padding. */
 export type TextEncoding = 'utf8';
 
+/** One entry of a folder. */
+export interface FolderEntry {
+  name: string;
+  type: 'file' | 'directory';
+}
+
 /** The phone's file storage. */
 export interface Files {
   mkdir(options: FileLocation & { recursive: boolean }): Promise<void>;
@@ -18,6 +24,10 @@ export interface Files {
   /** Replaces the whole file. */
   writeFile(options: FileLocation & { data: string; encoding?: TextEncoding }): Promise<void>;
   readFile(options: FileLocation & { encoding?: TextEncoding }): Promise<{ data?: string }>;
+  /** Fails for a file that is not there. */
+  deleteFile(options: FileLocation): Promise<void>;
+  /** What a folder holds, directly; fails for a folder that is not there. */
+  readdir(options: FileLocation): Promise<{ files: FolderEntry[] }>;
   /** The file's address on the phone. */
   getUri(options: FileLocation): Promise<{ uri: string }>;
   /** Copies a file named by its address on the phone into a directory. */

@@ -78,4 +78,21 @@ describe('file storage in memory', () => {
     expect([...store.files.keys()]).toEqual(['data/commemorations-kept.txt']);
     expect([...store.folders].sort()).toEqual(['cache', 'data']);
   });
+  it('lists only what a folder holds directly, and deletes single files', async () => {
+    const store = files();
+    await store.mkdir({ path: 'commemorations/E1', directory: 'data', recursive: true });
+    await store.writeFile({ path: 'commemorations/a.txt', directory: 'data', data: '' });
+    await store.writeFile({ path: 'commemorations/E1/b.txt', directory: 'data', data: '' });
+    const { files: entries } = await store.readdir({ path: 'commemorations', directory: 'data' });
+    expect(entries).toEqual([
+      { name: 'E1', type: 'directory' },
+      { name: 'a.txt', type: 'file' },
+    ]);
+    await expect(store.readdir({ path: 'nowhere', directory: 'data' })).rejects.toThrow();
+    await store.deleteFile({ path: 'commemorations/a.txt', directory: 'data' });
+    await expect(
+      store.deleteFile({ path: 'commemorations/a.txt', directory: 'data' }),
+    ).rejects.toThrow();
+    expect([...store.files.keys()]).toEqual(['data/commemorations/E1/b.txt']);
+  });
 });

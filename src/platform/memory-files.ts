@@ -1,5 +1,5 @@
 import { base64ToBytes, bytesToBase64, utf8Bytes } from '../lib/encoding';
-import type { Directory, FileLocation, Files, TextEncoding } from './files';
+import type { Directory, FileLocation, Files, FolderEntry, TextEncoding } from './files';
 
 /**
  * File storage held in memory, with the plug-in's rules that callers trip over: a file needs its
@@ -72,6 +72,30 @@ export class MemoryFiles implements Files {
     const base64 = this.files.get(MemoryFiles.keyOf(options));
     if (base64 === undefined) throw new Error('File does not exist');
     return { data: options.encoding ? new TextDecoder().decode(base64ToBytes(base64)) : base64 };
+  }
+
+  async deleteFile(options: FileLocation) {
+    this.guard();
+    if (!this.files.delete(MemoryFiles.keyOf(options))) throw new Error('File does not exist');
+    this.changed();
+  }
+
+  async readdir(options: FileLocation) {
+    this.guard();
+    const key = MemoryFiles.keyOf(options);
+    if (!this.folders.has(key)) throw new Error('Folder does not exist');
+    const direct = (entry: string) =>
+      entry.startsWith(`${key}/`) && !entry.slice(key.length + 1).includes('/');
+    const nameOf = (entry: string) => entry.slice(key.length + 1);
+    const files: FolderEntry[] = [
+      ...[...this.folders]
+        .filter(direct)
+        .map((entry) => ({ name: nameOf(entry), type: 'directory' as const })),
+      ...[...this.files.keys()]
+        .filter(direct)
+        .map((entry) => ({ name: nameOf(entry), type: 'file' as const })),
+    ];
+    return { files };
   }
 
   async getUri(options: FileLocation) {

@@ -1,31 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { fileNameOf, notesPath, photoPath } from './commemoration-files';
+import { accountFolder, notesPath, photoPath, photoTime } from './commemoration-files';
 
 describe('commemoration file names', () => {
-  it.each([
-    ['an ordinary id keeps its name', 'eat-noodle-bar', 'eat-noodle-bar'],
-    ['upper case, digits and underscores too', 'Lib_2-B', 'Lib_2-B'],
-    ['a slash cannot reach another folder', '../../secrets/x', '~2e~2e~2f~2e~2e~2fsecrets~2fx'],
-    ['a backslash neither', '..\\x', '~2e~2e~5cx'],
-    ['a leading dot cannot hide the file', '.hidden', '~2ehidden'],
-    ['the empty id has a name of its own', '', '~'],
-    ['non-ASCII goes by its UTF-8 bytes', 'café', 'caf~c3~a9'],
-    ['a tilde is encoded, so encoded names never collide', '~2f', '~7e2f'],
-    ['spaces and colons', 'a b:c', 'a~20b~3ac'],
-  ])('%s', (_case, id, name) => {
-    expect(fileNameOf(id)).toBe(name);
-  });
-
-  it('files notes and photos in the folder under the encoded id', () => {
-    expect(notesPath('eat-noodle-bar')).toBe('commemorations/eat-noodle-bar.txt');
-    expect(photoPath('eat-noodle-bar', 1724000000123.7)).toBe(
-      'commemorations/eat-noodle-bar-1724000000123.jpeg',
+  it("files notes and photos in the account's folder under the encoded id", () => {
+    expect(notesPath('E1', 'eat-noodle-bar')).toBe('commemorations/E1/eat-noodle-bar.txt');
+    expect(photoPath('E1', 'eat-noodle-bar', 1724000000123.7)).toBe(
+      'commemorations/E1/eat-noodle-bar-1724000000123.jpeg',
     );
-    expect(notesPath('../x')).toBe('commemorations/~2e~2e~2fx.txt');
+    expect(notesPath('../E1', '../x')).toBe('commemorations/~2e~2e~2fE1/~2e~2e~2fx.txt');
+    // An account's folder can never be taken for a file kept before folders, which has a dot.
+    expect(accountFolder('E1.txt')).toBe('commemorations/E1~2etxt');
   });
 
-  it('gives different ids different names', () => {
-    const ids = ['a/b', 'a~2fb', 'a_b', 'a-b', 'ab', '', '~', 'é', '~c3~a9'];
-    expect(new Set(ids.map(fileNameOf)).size).toBe(ids.length);
+  it.each([
+    ['a photo of the challenge', 'c1', 'c1-1724000000123.jpeg', 1724000000123],
+    ['its notes', 'c1', 'c1.txt', undefined],
+    ['a photo of a challenge whose id extends it', 'c1', 'c1-5-1724000000123.jpeg', undefined],
+    ['a photo of a challenge whose id it extends', 'c1-5', 'c1-1724000000123.jpeg', undefined],
+    ['another kind of file', 'c1', 'c1-1724000000123.png', undefined],
+    ['a file that only begins like a photo', 'c1', 'c1-17.jpeg.txt', undefined],
+    ['an encoded id', 'a/b', 'a~2fb-17.jpeg', 17],
+  ])('reads the time of %s', (_case, id, name, time) => {
+    expect(photoTime(id, name)).toBe(time);
   });
 });

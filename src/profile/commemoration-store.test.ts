@@ -11,9 +11,11 @@ function setup({ files = new FakeFiles(), native = false } = {}) {
   fakes.bridge.native = native;
   let now = 1_724_000_000_000;
   const clock = { now: () => now, sleep: async () => {} };
-  const store = new CommemorationStore(files, fakes.camera, fakes.bridge, clock);
+  const owner: { user: { elkardId: string } | undefined } = { user: { elkardId: 'E1' } };
+  const store = new CommemorationStore(files, fakes.camera, fakes.bridge, clock, owner);
   const advance = (ms: number) => (now += ms);
-  return { store, files, camera: fakes.camera, advance };
+  const signIn = (elkardId?: string) => (owner.user = elkardId ? { elkardId } : undefined);
+  return { store, files, camera: fakes.camera, advance, signIn };
 }
 
 const dataFiles = (files: FakeFiles) =>
@@ -25,7 +27,7 @@ describe('taking a photo', () => {
     await store.takePhoto('eat-noodle-bar');
     expect(camera.requests).toEqual([{ correctOrientation: true, quality: 85 }]);
     expect(dataFiles(files)).toEqual({
-      'data/commemorations/eat-noodle-bar-1724000000000.jpeg': photoBytes,
+      'data/commemorations/E1/eat-noodle-bar-1724000000000.jpeg': photoBytes,
     });
   });
 
@@ -34,7 +36,7 @@ describe('taking a photo', () => {
     files.elsewhere.set('file:///camera/p1.jpeg', 'AQID');
     camera.photo = { path: 'file:///camera/p1.jpeg', webPath: 'data:image/jpeg;base64,BAUG' };
     await store.takePhoto('c1');
-    expect(dataFiles(files)).toEqual({ 'data/commemorations/c1-1724000000000.jpeg': 'AQID' });
+    expect(dataFiles(files)).toEqual({ 'data/commemorations/E1/c1-1724000000000.jpeg': 'AQID' });
   });
 
   it.each([
@@ -57,7 +59,9 @@ describe('taking a photo', () => {
     const { store, files, camera } = setup({ native });
     camera.photo = photo;
     await store.takePhoto('c1');
-    expect(dataFiles(files)).toEqual({ 'data/commemorations/c1-1724000000000.jpeg': photoBytes });
+    expect(dataFiles(files)).toEqual({
+      'data/commemorations/E1/c1-1724000000000.jpeg': photoBytes,
+    });
   });
 
   it('saves nothing when the photo has neither a path nor a web path', async () => {
@@ -73,8 +77,8 @@ describe('taking a photo', () => {
     advance(1234);
     await store.takePhoto('c1');
     expect(Object.keys(dataFiles(files))).toEqual([
-      'data/commemorations/c1-1724000000000.jpeg',
-      'data/commemorations/c1-1724000001234.jpeg',
+      'data/commemorations/E1/c1-1724000000000.jpeg',
+      'data/commemorations/E1/c1-1724000001234.jpeg',
     ]);
   });
 
@@ -100,7 +104,7 @@ describe('notes', () => {
     const { store, files } = setup();
     await store.writeNotes('c1', 'Noodles 🍜 with Zoë');
     expect(
-      new TextDecoder().decode(base64ToBytes(files.files.get('data/commemorations/c1.txt')!)),
+      new TextDecoder().decode(base64ToBytes(files.files.get('data/commemorations/E1/c1.txt')!)),
     ).toBe('Noodles 🍜 with Zoë');
     expect(await store.readNotes('c1')).toBe('Noodles 🍜 with Zoë');
     expect(await store.readNotes('c2')).toBe('');
@@ -165,22 +169,97 @@ describe('notes', () => {
   });
 });
 
-describe('removing everything', () => {
-  it('removes every photo and note, and leaves the rest of the data directory', async () => {
-    const { store, files } = setup();
+describe("a challenge's photos", () => {
+  it('are listed newest first, only those of the challenge, and shown as data addresses', async () => {
+    const { store, camera, advance } = setup();
     await store.takePhoto('c1');
-    await store.writeNotes('c2', 'Loved it');
-    await files.writeFile({ path: 'pass.pkpass', directory: 'data', data: 'AA==' });
-    await store.removeAll();
-    expect(dataFiles(files)).toEqual({ 'data/pass.pkpass': 'AA==' });
-    expect(await store.readNotes('c2')).toBe('');
+    advance(1000);
+    await store.takePhoto('c1-5');
+    camera.photo = { webPath: 'data:image/jpeg;base64,AQID' };
+    const kept = await store.takePhoto('c1');
+    expect(kept).toEqual({
+      path: 'commemorations/E1/c1-1724000001000.jpeg',
+      takenAt: 1724000001000,
+    });
+    const photos = await store.listPhotos('c1');
+    expect(photos.map(({ takenAt }) => takenAt)).toEqual([1724000001000, 1724000000000]);
+    expect((await store.showPhoto(photos[0]!)).src).toBe('data:image/jpeg;base64,AQID');
+    expect(await store.listPhotos('c2')).toEqual([]);
   });
 
-  it('succeeds on a phone that never kept anything, and fails when the files cannot go', async () => {
+  it('are removed one by one, and never outside the account', async () => {
+    const { store, files, signIn } = setup();
+    const kept = await store.takePhoto('c1');
+    signIn('E2');
+    await expect(store.removePhoto(kept!)).rejects.toThrow();
+    signIn('E1');
+    await store.removePhoto(kept!);
+    expect(dataFiles(files)).toEqual({});
+    expect(await store.listPhotos('c1')).toEqual([]);
+  });
+});
+
+describe("one account's memories", () => {
+  it('are never shown to another account, and are there again when the account comes back', async () => {
+    const { store, signIn } = setup();
+    await store.writeNotes('c1', 'mine');
+    await store.takePhoto('c1');
+    signIn('E2');
+    expect([await store.readNotes('c1'), await store.listPhotos('c1')]).toEqual(['', []]);
+    await store.writeNotes('c1', 'theirs');
+    signIn('E1');
+    expect(await store.readNotes('c1')).toBe('mine');
+    expect(await store.listPhotos('c1')).toHaveLength(1);
+  });
+
+  it('cannot be read, written or taken while nobody is signed in', async () => {
+    const { store, files, signIn } = setup();
+    await store.writeNotes('c1', 'mine');
+    signIn(undefined);
+    expect([await store.readNotes('c1'), await store.listPhotos('c1')]).toEqual(['', []]);
+    await expect(store.writeNotes('c1', 'lost')).rejects.toThrow();
+    await expect(store.takePhoto('c1')).rejects.toThrow();
+    expect(Object.keys(dataFiles(files))).toEqual(['data/commemorations/E1/c1.txt']);
+  });
+
+  it('kept before accounts had folders go to the first account, and only to it', async () => {
+    const { store, files, signIn } = setup();
+    await files.mkdir({ path: 'commemorations', directory: 'data', recursive: true });
+    await files.writeFile({ path: 'commemorations/c1.txt', directory: 'data', data: 'b2xk' });
+    await files.writeFile({ path: 'commemorations/c1-17.jpeg', directory: 'data', data: 'AQID' });
+    expect(await store.readNotes('c1')).toBe('old');
+    expect(await store.listPhotos('c1')).toEqual([
+      { path: 'commemorations/E1/c1-17.jpeg', takenAt: 17 },
+    ]);
+    signIn('E2');
+    expect([await store.readNotes('c1'), await store.listPhotos('c1')]).toEqual(['', []]);
+    expect(Object.keys(dataFiles(files)).sort()).toEqual([
+      'data/commemorations/E1/c1-17.jpeg',
+      'data/commemorations/E1/c1.txt',
+    ]);
+  });
+});
+
+describe('removing an account', () => {
+  it("removes its photos and notes and those nobody owns, and leaves other accounts' and the rest", async () => {
+    const { store, files, signIn } = setup();
+    await store.takePhoto('c1');
+    signIn('E2');
+    await store.writeNotes('c2', 'theirs');
+    await files.writeFile({ path: 'commemorations/c9.txt', directory: 'data', data: 'AA==' });
+    await files.writeFile({ path: 'pass.pkpass', directory: 'data', data: 'AA==' });
+    await store.removeAccount('E1');
+    expect(Object.keys(dataFiles(files)).sort()).toEqual([
+      'data/commemorations/E2/c2.txt',
+      'data/pass.pkpass',
+    ]);
+  });
+
+  it('succeeds for an account that never kept anything, and fails when the files cannot go', async () => {
     const { store, files } = setup();
-    await expect(store.removeAll()).resolves.toBeUndefined();
+    await expect(store.removeAccount('E1')).resolves.toBeUndefined();
     await store.writeNotes('c1', 'kept');
     files.failure = new Error('read-only');
-    await expect(store.removeAll()).rejects.toThrow('read-only');
+    await expect(store.removeAccount('E1')).rejects.toThrow('read-only');
   });
 });

@@ -9,7 +9,9 @@ afterEach(() => vi.useRealTimers());
 
 function setup(stored: Record<string, string> = {}) {
   const { fakes } = createFakePlatform();
-  const store = new CommemorationStore(fakes.files, fakes.camera, fakes.bridge, systemClock);
+  const store = new CommemorationStore(fakes.files, fakes.camera, fakes.bridge, systemClock, {
+    user: { elkardId: 'E1' },
+  });
   const writes: [string, string][] = [];
   const writeNotes = store.writeNotes.bind(store);
   vi.spyOn(store, 'writeNotes').mockImplementation((id, text) => {

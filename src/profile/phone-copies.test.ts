@@ -14,6 +14,18 @@ async function phoneWithCopies() {
   const { app, fakes } = setup;
   await app.commemorations.writeNotes('eat-noodle-bar', 'Loved it');
   await fakes.files.writeFile({ path: 'pass-1.pkpass', directory: 'data', data: 'AA==' });
+  for (const account of ['E100', 'E9']) {
+    await fakes.files.mkdir({ path: `passes/${account}`, directory: 'cache', recursive: true });
+    const pass = { path: `passes/${account}/p.pkpass`, directory: 'cache' as const };
+    await fakes.files.writeFile({ ...pass, data: 'AA==' });
+  }
+  // Another student's notes from an earlier sign-in on the same phone.
+  await fakes.files.mkdir({ path: 'commemorations/E9', directory: 'data', recursive: true });
+  await fakes.files.writeFile({
+    path: 'commemorations/E9/c1.txt',
+    directory: 'data',
+    data: 'AA==',
+  });
   return setup;
 }
 
@@ -21,10 +33,11 @@ const phone = ({ app, fakes }: Awaited<ReturnType<typeof phoneWithCopies>>) => (
   session: app.session,
   commemorations: app.commemorations,
   storage: fakes.storage,
+  files: fakes.files,
 });
 
 describe('removing the account from the phone', () => {
-  it('signs out and removes the notes, photos and cached copies, and nothing else', async () => {
+  it("signs out and removes the account's notes, photos and cached copies, and nothing else", async () => {
     const setup = await phoneWithCopies();
     expect(await removeAccountFromPhone(phone(setup))).toBe(true);
     expect(setup.app.session.phase).toBe('signedOut');
@@ -32,7 +45,11 @@ describe('removing the account from the phone', () => {
       'quest.mascot',
       'quest.staffmode',
     ]);
-    expect([...setup.fakes.files.files.keys()]).toEqual(['data/pass-1.pkpass']);
+    expect([...setup.fakes.files.files.keys()].sort()).toEqual([
+      'cache/passes/E9/p.pkpass',
+      'data/commemorations/E9/c1.txt',
+      'data/pass-1.pkpass',
+    ]);
   });
 
   it('still signs out when the files cannot be removed, and says that not all went', async () => {

@@ -1,16 +1,19 @@
 // What "Delete account" can do on the phone itself. The quest server has no call that deletes an
 // account, so the phone signs out and removes what it keeps of the student: the notes and photos
-// of their clears, and its copies of the server's data.
+// of their clears, their pass files, and its copies of the server's data.
+import type { Files } from '../platform/files';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Session } from '../session/session.svelte';
+import { passFolder } from '../store/pass-file-name';
 import type { CommemorationStore } from './commemoration-store';
 
 export const cachedCopyPrefix = 'quest.cache.';
 
 export interface PhoneCopies {
-  session: Pick<Session, 'logout'>;
-  commemorations: Pick<CommemorationStore, 'removeAll'>;
+  session: Pick<Session, 'logout' | 'user'>;
+  commemorations: Pick<CommemorationStore, 'removeAccount'>;
   storage: KeyValueStorage;
+  files: Files;
 }
 
 /** Signs out as "Sign out" does, then removes the phone's copies; answers whether all of them went. */
@@ -18,10 +21,14 @@ export async function removeAccountFromPhone({
   session,
   commemorations,
   storage,
+  files,
 }: PhoneCopies): Promise<boolean> {
+  // Whose files go is known only until the sign-out.
+  const account = session.user?.elkardId;
   await session.logout();
   const removals = await Promise.allSettled([
-    commemorations.removeAll(),
+    account === undefined ? Promise.resolve() : commemorations.removeAccount(account),
+    account === undefined ? Promise.resolve() : removePassFiles(files, account),
     removeCachedCopies(storage),
   ]);
   return removals.every((removal) => removal.status === 'fulfilled');
@@ -30,4 +37,11 @@ export async function removeAccountFromPhone({
 async function removeCachedCopies(storage: KeyValueStorage): Promise<void> {
   const cached = (await storage.keys()).filter((key) => key.startsWith(cachedCopyPrefix));
   await Promise.all(cached.map((key) => storage.remove(key)));
+}
+
+async function removePassFiles(files: Files, account: string): Promise<void> {
+  const folder = { path: passFolder(account), directory: 'cache' as const };
+  // Made first, so that an account that never kept a pass has a folder to remove.
+  await files.mkdir({ ...folder, recursive: true }).catch(() => {});
+  await files.rmdir({ ...folder, recursive: true });
 }

@@ -1,3 +1,5 @@
+import { fileNameOf } from '../lib/file-name';
+
 const longest = 100;
 
 /**
@@ -10,4 +12,11 @@ export function passFileName(serial: string): string {
     .replace(/^\.+/, '')
     .slice(0, longest);
   return `${plain === '' ? 'pass' : plain}.pkpass`;
+}
+
+export const passesFolder = 'passes';
+
+/** Each account's pass files lie in a folder of their own in the cache directory. */
+export function passFolder(account: string): string {
+  return `${passesFolder}/${fileNameOf(account)}`;
 }

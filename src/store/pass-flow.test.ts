@@ -113,11 +113,11 @@ describe('the wallet pass', () => {
     const { passes, fakes } = await flow({
       'POST /api/passes/apple': () => passAnswer(passBytes, served),
     });
-    await passes.addPassToWallet();
-    expect(fakes.wallet.added).toEqual(['file:///fake/cache/LUM-00ff.pkpass']);
-    expect(Buffer.from(fakes.files.files.get('cache/LUM-00ff.pkpass')!, 'base64')).toEqual(
-      Buffer.from(passBytes),
-    );
+    await passes.addPassToWallet('E1');
+    expect(fakes.wallet.added).toEqual(['file:///fake/cache/passes/E1/LUM-00ff.pkpass']);
+    expect(
+      Buffer.from(fakes.files.files.get('cache/passes/E1/LUM-00ff.pkpass')!, 'base64'),
+    ).toEqual(Buffer.from(passBytes));
   });
 
   it('reads the download from its headers', async () => {
@@ -143,8 +143,8 @@ describe('the wallet pass', () => {
           'x-pass-issued': 'existing',
         }),
     });
-    await passes.addPassToWallet();
-    expect(fakes.wallet.added).toEqual(['file:///fake/cache/E1.pkpass']);
+    await passes.addPassToWallet('E1');
+    expect(fakes.wallet.added).toEqual(['file:///fake/cache/passes/E1/E1.pkpass']);
   });
 
   it.each([
@@ -158,8 +158,8 @@ describe('the wallet pass', () => {
           passAnswer(passBytes, { ...served, 'x-pass-serial': undefined }),
       });
       routes.set('GET /api/passes/apple/challenge', () => jsonResponse(200, given));
-      await passes.addPassToWallet();
-      expect(fakes.wallet.added).toEqual(['file:///fake/cache/pass.pkpass']);
+      await passes.addPassToWallet('E1');
+      expect(fakes.wallet.added).toEqual(['file:///fake/cache/passes/E1/pass.pkpass']);
     },
   );
 
@@ -168,8 +168,21 @@ describe('the wallet pass', () => {
       'POST /api/passes/apple': () =>
         passAnswer(passBytes, { ...served, 'x-pass-serial': '../../data/session' }),
     });
-    await passes.addPassToWallet();
-    expect([...fakes.files.files.keys()]).toEqual(['cache/_.._data_session.pkpass']);
+    await passes.addPassToWallet('E1');
+    expect([...fakes.files.files.keys()]).toEqual(['cache/passes/E1/_.._data_session.pkpass']);
+  });
+
+  it("keeps each account's pass in a folder of its own, and needs an account", async () => {
+    const { passes, fakes } = await flow({
+      'POST /api/passes/apple': () => passAnswer(passBytes, served),
+    });
+    await passes.addPassToWallet('E2');
+    await passes.addPassToWallet('../E1');
+    await expect(passes.addPassToWallet('')).rejects.toThrow('signed_out');
+    expect([...fakes.files.files.keys()].sort()).toEqual([
+      'cache/passes/E2/LUM-00ff.pkpass',
+      'cache/passes/~2e~2e~2fE1/LUM-00ff.pkpass',
+    ]);
   });
 
   const flipped = passBytes.slice();
@@ -199,7 +212,7 @@ describe('the wallet pass', () => {
     ['a success without a body', new Response(null, { status: 200 }), 'http_200'],
   ])('fails for %s, writing nothing and adding nothing', async (_, answer, failure) => {
     const { passes, fakes } = await flow({ 'POST /api/passes/apple': () => answer });
-    await expect(passes.addPassToWallet()).rejects.toThrow(new Error(failure));
+    await expect(passes.addPassToWallet('E1')).rejects.toThrow(new Error(failure));
     expect(fakes.files.files.size).toBe(0);
     expect(fakes.wallet.added).toEqual([]);
   });
@@ -213,7 +226,7 @@ describe('the wallet pass', () => {
       data: Buffer.from(passBytes.subarray(0, 10)).toString('base64'),
     });
     const short = sha(passBytes.subarray(0, 10)).slice(0, 12);
-    await expect(passes.addPassToWallet()).rejects.toThrow(
+    await expect(passes.addPassToWallet('E1')).rejects.toThrow(
       new Error(`pass_corrupt_on_disk 10B ${short} != ${sha(passBytes).slice(0, 12)}`),
     );
     expect(fakes.wallet.added).toEqual([]);
@@ -226,7 +239,7 @@ describe('the wallet pass', () => {
     // The plug-in may answer without text.
     const files: Files = fakes.files;
     files.readFile = async () => ({});
-    await expect(passes.addPassToWallet()).rejects.toThrow(
+    await expect(passes.addPassToWallet('E1')).rejects.toThrow(
       new Error(
         `pass_corrupt_on_disk 0B ${sha(new Uint8Array()).slice(0, 12)} != ${sha(passBytes).slice(0, 12)}`,
       ),
@@ -238,6 +251,6 @@ describe('the wallet pass', () => {
       'POST /api/passes/apple': () => passAnswer(passBytes, served),
     });
     fakes.wallet.failure = new Error('wallet said no');
-    await expect(passes.addPassToWallet()).rejects.toThrow('wallet said no');
+    await expect(passes.addPassToWallet('E1')).rejects.toThrow('wallet said no');
   });
 });

@@ -5,7 +5,7 @@ import type { Wallet } from '../platform/wallet';
 import type { ApiClient, ApiResult } from '../session/api-client';
 import type { DeviceKey } from '../session/device-key';
 import { passDigest } from './pass-digest';
-import { passFileName } from './pass-file-name';
+import { passFileName, passFolder } from './pass-file-name';
 
 export interface PassChallenge {
   message: string;
@@ -97,8 +97,12 @@ export class PassFlow {
     };
   }
 
-  /** Checked as received and again as stored; nothing reaches the wallet after a failed check. */
-  async addPassToWallet(): Promise<void> {
+  /**
+   * Checked as received and again as stored; nothing reaches the wallet after a failed check.
+   * The file is kept in the signed-in account's own folder.
+   */
+  async addPassToWallet(account: string): Promise<void> {
+    if (account === '') throw new Error('signed_out');
     const pass = await this.downloadPass();
     if (pass.digest === '') throw new Error('pass_digest_header_missing');
     const received = passDigest(pass.bytes);
@@ -107,7 +111,10 @@ export class PassFlow {
         `pass_corrupt_in_transit ${pass.bytes.length}B ${shortDigest(received)} != ${shortDigest(pass.digest)}`,
       );
     }
-    const place = { path: passFileName(pass.serial), directory: 'cache' as const };
+    const folder = { path: passFolder(account), directory: 'cache' as const };
+    // Fails when the folder is there already; a folder truly missing fails the write below.
+    await this.deps.files.mkdir({ ...folder, recursive: true }).catch(() => {});
+    const place = { ...folder, path: `${folder.path}/${passFileName(pass.serial)}` };
     await this.deps.files.writeFile({ ...place, data: bytesToBase64(pass.bytes) });
     const { data } = await this.deps.files.readFile(place);
     const stored = base64ToBytes(data ?? '');

@@ -47,6 +47,18 @@ export const capacitorFiles: Files = {
     });
     return { data: encoding ? String(data) : await asBase64(data) };
   },
+  deleteFile: async ({ path, directory }) => {
+    const { Filesystem } = await filesystem();
+    await Filesystem.deleteFile({ path, directory: await pluginDirectory(directory) });
+  },
+  readdir: async ({ path, directory }) => {
+    const { Filesystem } = await filesystem();
+    const { files } = await Filesystem.readdir({
+      path,
+      directory: await pluginDirectory(directory),
+    });
+    return { files: files.map(({ name, type }) => ({ name, type })) };
+  },
   getUri: async ({ path, directory }) => {
     const { Filesystem } = await filesystem();
     return Filesystem.getUri({ path, directory: await pluginDirectory(directory) });

@@ -130,7 +130,7 @@ export function createCapacitorPlatform(): Platform {
     ),
     files: deferred(
       () => import('./files').then((m) => m.capacitorFiles),
-      ['mkdir', 'rmdir', 'writeFile', 'readFile', 'getUri', 'copy'],
+      ['mkdir', 'rmdir', 'writeFile', 'readFile', 'deleteFile', 'readdir', 'getUri', 'copy'],
     ),
     wallet: deferred(() => import('./wallet').then((m) => m.capacitorWallet), ['addToWallet']),
     share: capacitorShare,

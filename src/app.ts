@@ -55,6 +55,8 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     log,
   });
   const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
+  // Whose copies the phone shows: a student's own data is never shown to the next account.
+  const account = () => session.user?.elkardId;
   const profile = new AccountProfile(session, api, platform.storage);
   const dailyChallenge = new DailyChallenge();
   const staffMode = new StaffMode(platform.storage);
@@ -75,7 +77,12 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   }, ['nfcStatus', 'openNfcSettings', 'readOnce', 'listenInBackground']);
   const toast = new Toast();
   const router = new Router(platform.page);
-  const balances = new Balances(api);
+  const balances = new Balances({
+    api,
+    storage: platform.storage,
+    account,
+    now: () => serverClock.nowMs(),
+  });
   const challenges = createChallengeCatalogue(api, dailyChallenge, platform.storage, clock);
   const categorySelection = new CategorySelection();
   const cleared = new ClearedStore();
@@ -142,8 +149,8 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
       const { CommemorationStore } = await import('./profile/commemoration-store');
       return new CommemorationStore(platform.files, platform.camera, platform.bridge, clock);
     }, ['ensureFolder', 'takePhoto', 'readNotes', 'writeNotes', 'removeAll']),
-    leaderboard: new Leaderboard(api, platform.storage, clock),
-    ...createStore({ api, storage: platform.storage, clock, balances, settings }),
+    leaderboard: new Leaderboard(api, platform.storage, clock, account),
+    ...createStore({ api, storage: platform.storage, clock, balances, account, settings }),
   };
 }
 

@@ -225,7 +225,7 @@ describe('a tap that clears a challenge', () => {
       code: 'unknown',
       title: "Couldn't register that tap",
     });
-    expect([app.balances.tavvycoins, celebrations]).toEqual([0, []]);
+    expect([app.balances.tavvycoins, celebrations]).toEqual([undefined, []]);
   });
 });
 
@@ -253,7 +253,7 @@ describe('refusals and failures on the road', () => {
       url: poster,
       retry: true,
     });
-    expect(app.balances.tavvycoins).toBe(0);
+    expect(app.balances.tavvycoins).toBeUndefined();
     expect(fakes.http.requests.some((r) => r.url.endsWith('/api/challenges'))).toBe(false);
   });
 

@@ -32,9 +32,7 @@ export interface TapRoadDeps {
   session: { readonly user: { readonly staff: boolean; readonly admin: boolean } | undefined };
   lookUpStaffCard(url: string, from: string | undefined): Promise<unknown>;
   balances: {
-    readonly tavvycoins: number;
-    readonly gems: number;
-    setBalances(tavvycoins: number, gems: number): void;
+    setBalances(tavvycoins: number | undefined, gems: number | undefined): void;
   };
   categorySelection: { id: string };
   router: { readonly path: string; push(path: string): void };
@@ -215,7 +213,7 @@ export class TapRoad {
 
   async #celebrate({ challenge, tavvycoins, gems, place, first }: TapClear): Promise<void> {
     const { balances, categorySelection, router } = this.deps;
-    balances.setBalances(tavvycoins ?? balances.tavvycoins, gems ?? balances.gems);
+    balances.setBalances(tavvycoins, gems);
     const follow = categoryToFollow(categorySelection.id, challenge.category);
     if (follow !== undefined) categorySelection.id = follow;
     if (router.path !== '/app') {

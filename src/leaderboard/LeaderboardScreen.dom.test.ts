@@ -77,7 +77,9 @@ describe('the leaderboard screen', () => {
   });
 
   it('shows a stored copy at once and keeps it when the reload fails, without asking again', async () => {
-    const stored = { 'quest.cache.leaderboard.gems': JSON.stringify({ at: 1, data: gems }) };
+    const stored = {
+      'quest.cache.leaderboard.gems': JSON.stringify({ at: 1, data: gems, owner: 'E100' }),
+    };
     let calls = 0;
     const { app } = await showBoard(
       {

@@ -160,3 +160,18 @@ describe('the receipt', () => {
     await screen.findByText('Nothing bought yet - head to the Shop tab.');
   });
 });
+
+describe("the store's purse", () => {
+  it.each<[string, Route, string]>([
+    ['the balance the server gave', () => jsonResponse(200, { tavvycoins: 0 }), 'TavvyCoins: 0'],
+    [
+      'that the balance is not known yet, with the server away',
+      () => jsonResponse(503, { error: 'server_error' }),
+      'TavvyCoins: not known yet',
+    ],
+  ])('shows %s', async (_, tokens, name) => {
+    const { app } = await showStore({ 'GET /api/users/me/tokens': tokens });
+    await app.balances.refreshBalances();
+    expect(await screen.findByRole('img', { name })).toBeTruthy();
+  });
+});

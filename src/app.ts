@@ -57,7 +57,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
   // Whose copies the phone shows: a student's own data is never shown to the next account.
   const account = () => session.user?.elkardId;
-  const profile = new AccountProfile(session, api, platform.storage);
+  const profile = new AccountProfile(session, api, platform.storage, clock);
   const dailyChallenge = new DailyChallenge();
   const staffMode = new StaffMode(platform.storage);
   // The position and NFC code arrives with the first scan, tap or diagnosis, not at start.

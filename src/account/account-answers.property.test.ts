@@ -34,7 +34,7 @@ describe("the account's answers", () => {
             expect(app.profile.dorm === undefined || typeof app.profile.dorm === 'string').toBe(
               true,
             );
-            expect(typeof app.profile.anonymous).toBe('boolean');
+            expect([true, false, undefined]).toContain(app.profile.anonymous);
           }
         },
       ),

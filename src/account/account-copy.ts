@@ -8,9 +8,9 @@ export type CurrentAccount = () => string | undefined;
 
 export type CopyReading =
   | { at: number; data: unknown }
-  /** Nothing to show: the text is damaged, or the copy is another account's or of unknown owner. */
+  /** Nothing to show, and nothing worth keeping: a damaged text, or a copy of unknown owner. */
   | 'drop'
-  /** A copy that cannot be used but does no harm where it is. */
+  /** Nothing to show here, such as another account's copy, which its next load replaces. */
   | 'ignore';
 
 export function copyText(at: number, data: unknown, owner: string | undefined): string {
@@ -26,7 +26,9 @@ export function readCopy(text: string, owner: string | undefined): CopyReading {
     return 'drop';
   }
   if (!isRecord(envelope) || typeof envelope['at'] !== 'number') return 'ignore';
-  // A copy written before copies named their account could be anybody's.
-  if (owner !== undefined && envelope['owner'] !== owner) return 'drop';
+  if (owner !== undefined && envelope['owner'] !== owner) {
+    // A copy written before copies named their account could be anybody's.
+    return typeof envelope['owner'] === 'string' ? 'ignore' : 'drop';
+  }
   return { at: envelope['at'], data: envelope['data'] };
 }

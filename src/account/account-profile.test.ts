@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { aliceStatus } from '../session/quest-server-double';
-import { signedInTestApp, type Route } from '../testing';
+import { signedInTestApp, storedMascot, type Route } from '../testing';
 import { mascotForDorm, mascotsBySlug, housingCommunities } from './housing-communities';
 
-async function signedIn(api: Record<string, Route> = {}, storedMascot?: string) {
+async function signedIn(api: Record<string, Route> = {}, mascot?: string) {
   const setup = await signedInTestApp({
     api,
-    stored: storedMascot ? { 'quest.mascot': storedMascot } : {},
+    stored: mascot ? { 'quest.mascot': storedMascot(mascot) } : {},
   });
   return { ...setup, profile: setup.app.profile };
 }
@@ -74,7 +74,10 @@ describe('the account profile', () => {
       needsDorm: false,
       mascot: 'koi',
     });
-    expect(fakes.storage.values.get('quest.mascot')).toBe('koi');
+    expect(JSON.parse(fakes.storage.values.get('quest.mascot')!)).toMatchObject({
+      data: 'koi',
+      owner: 'E100',
+    });
   });
 
   it('needs a dorm when the server has none, and falls back to the remembered mascot', async () => {
@@ -123,7 +126,7 @@ describe('the account profile', () => {
     expect(await profile.chooseDorm('zemlo')).toBe(true);
     expect(saved).toEqual([{ dorm: 'zemlo' }]);
     expect(profile.dorm).toBe('zemlo');
-    expect(fakes.storage.values.get('quest.mascot')).toBe('flamingo');
+    expect(JSON.parse(fakes.storage.values.get('quest.mascot')!).data).toBe('flamingo');
     await vi.runAllTimersAsync();
     expect(profile.current?.dorm).toBe('zemlo');
   });

@@ -229,13 +229,13 @@ describe("one student's own data", () => {
   });
 
   it.each([
-    ['another account', { at: 1_000_000, data: [7], owner: 'E2' }],
-    ['nobody named, written before copies named one', { at: 1_000_000, data: [7] }],
-  ])('never shows a stored copy of %s, and drops it', async (_, copy) => {
+    ['another account, kept for it', { at: 1_000_000, data: [7], owner: 'E2' }, true],
+    ['nobody named, written before copies named one, dropped', { at: 1_000_000, data: [7] }, false],
+  ])('never shows a stored copy of %s', async (_, copy, kept) => {
     const { cache, storage, answerWith } = owned(JSON.stringify(copy));
     answerWith(() => Promise.reject(new Error('offline')));
     await cache.ensure();
-    expect([cache.data, storage.values.has(key)]).toEqual([undefined, false]);
+    expect([cache.data, storage.values.has(key)]).toEqual([undefined, kept]);
   });
 
   it('hides the value of the account that signed out, and shows it again when it returns', async () => {

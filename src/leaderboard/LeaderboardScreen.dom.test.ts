@@ -23,6 +23,7 @@ const gems = {
 async function showBoard(api: Record<string, Route> = {}, stored: Record<string, string> = {}) {
   const asked: string[] = [];
   const setup = await signedInTestApp({
+    page: 'https://app.example/app/leaderboard',
     stored,
     api: {
       'GET /api/users/me': () => jsonResponse(200, { dorm: 'brevin', anonymous: false }),

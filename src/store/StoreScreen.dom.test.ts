@@ -35,6 +35,7 @@ const line = (
 
 async function showStore(routes: Record<string, Route>, stored: Record<string, string> = {}) {
   const setup = await signedInTestApp({
+    page: 'https://app.example/app/store',
     stored,
     api: {
       'GET /api/items': () => jsonResponse(200, { items: [socks, stand, bare] }),

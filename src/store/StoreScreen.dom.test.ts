@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
-import { describe, expect, it } from 'vitest';
+import { tick } from 'svelte';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { signedInTestApp, type Route } from '../testing';
 import StoreScreen from './StoreScreen.svelte';
@@ -174,5 +175,27 @@ describe("the store's purse", () => {
     const { app } = await showStore({ 'GET /api/users/me/tokens': tokens });
     await app.balances.refreshBalances();
     expect(await screen.findByRole('img', { name })).toBeTruthy();
+  });
+});
+
+describe('the store tab shown again', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['within five minutes shows the lists without asking', 299_000, 1],
+    ['after five minutes asks for both lists again', 300_000, 2],
+  ])('%s', async (_, later, loads) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
+    const { app, fakes } = await showStore({});
+    await screen.findByText('Tavvy Socks');
+    vi.setSystemTime(1_000_000 + later);
+    app.router.push('/app');
+    await tick();
+    app.router.push('/app/store');
+    const asked = (path: string) =>
+      fakes.http.requests.filter((request) => new URL(request.url).pathname === path).length;
+    await vi.waitFor(() =>
+      expect([asked('/api/items'), asked('/api/users/me/purchases')]).toEqual([loads, loads]),
+    );
   });
 });

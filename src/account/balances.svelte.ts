@@ -1,7 +1,7 @@
 import type { ApiClient } from '../session/api-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord } from '../lib/json';
-import { questDay } from '../wire/quest-day';
+import { prepareCampusClock, questDay } from '../wire/quest-day';
 import type { WireTokens } from '../wire/api';
 import { copyText, readCopy, type CurrentAccount } from './account-copy';
 
@@ -69,13 +69,15 @@ export class Balances {
   async refreshBalances(): Promise<void> {
     const account = this.deps.account();
     if (account === undefined) return;
-    await this.#readStoredCopy(account);
     const ask = (query?: { day: 'today' }) =>
       this.deps.api
         .get('/api/users/me/tokens', query ? { query } : {})
         .then((answer) => (answer.response.ok ? answer.data : undefined))
         .catch(() => undefined);
-    const [lifetime, today] = await Promise.all([ask(), ask({ day: 'today' })]);
+    const answers = Promise.all([ask(), ask({ day: 'today' })]);
+    // The last figures show while the server is asked, and the answers land on top of them.
+    await this.#readStoredCopy(account);
+    const [lifetime, today] = await answers;
     this.#update(account, {
       tavvycoins: finiteField(lifetime, 'tavvycoins'),
       lifetimeGems: finiteField(lifetime, 'riduvereredos'),
@@ -122,7 +124,11 @@ export class Balances {
     if (text === null) return;
     const copy = readCopy(text, account);
     if (copy === 'drop') await this.deps.storage.remove(balancesKey).catch(() => {});
-    if (typeof copy === 'string' || this.#mine() || this.deps.account() !== account) return;
+    if (typeof copy === 'string') return;
+    // Today's gems are read against the quest day: the campus clock is made in tasks of its own,
+    // so that the header's first drawing with them does not make it in one long task.
+    await prepareCampusClock();
+    if (this.#mine() || this.deps.account() !== account) return;
     this.#figures = { of: account, figures: reviveFigures(copy.data) };
   }
 }

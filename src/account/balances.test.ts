@@ -97,18 +97,21 @@ describe('balances after a start without the server', () => {
 
 describe('balances and the account', () => {
   it('hides the figures at a sign-out and drops an answer that arrives after it', async () => {
-    let answer = () => {};
+    const answers: (() => void)[] = [];
     const { balances, fakes, app } = await withTokens(
       () =>
-        new Promise((resolve) => (answer = () => resolve(jsonResponse(200, { tavvycoins: 5 })))),
+        new Promise((resolve) =>
+          answers.push(() => resolve(jsonResponse(200, { tavvycoins: 5, riduvereredos: 9 }))),
+        ),
     );
     balances.setBalances(40, 2);
     const refresh = balances.refreshBalances();
-    await vi.waitFor(() => expect(fakes.http.requests.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
     await app.session.logout();
     expect(balances.tavvycoins).toBeUndefined();
-    answer();
+    for (const answer of answers) answer();
     await refresh;
+    expect(fakes.storage.values.get('quest.cache.balances')).not.toContain('"tavvycoins":5');
     await app.session.adoptFragment('#session=s2');
     expect(balances.tavvycoins).toBe(40);
   });

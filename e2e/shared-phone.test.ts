@@ -104,11 +104,12 @@ describe('a phone handed from one student to the next', () => {
 describe('a start without the quest server', () => {
   const coins = (page: Page, shown: string) =>
     page.getByRole('img', { name: `TavvyCoins: ${shown}` });
+  const purse = (page: Page) => page.locator('.purse');
 
   it("shows the student's last known balances, or that they are not known yet, never 0", async () => {
     setCoins(345);
     const page = await enterApp(running.browser);
-    await coins(page, '345').first().waitFor();
+    await coins(page, '345').waitFor();
     const gems = await page
       .getByRole('img', { name: /^Gems: \d+\/15$/ })
       .getAttribute('aria-label');
@@ -119,11 +120,10 @@ describe('a start without the quest server', () => {
     running.server = undefined;
     await page.goto(`${appOrigin}/app`);
     await page.getByRole('button', { name: 'Yippee!' }).click();
-    await coins(page, '345').first().waitFor();
+    await coins(page, '345').waitFor();
     expect(await page.getByRole('img', { name: gems! }).count()).toBe(1);
-    // The header's and the store purse's.
     await tab(page, 'Store').click();
-    await expect.poll(() => coins(page, '345').count()).toBe(2);
+    await expect.poll(() => purse(page).textContent()).toContain('345');
     await tab(page, 'Quests').click();
 
     // A phone that never heard the figures says so.
@@ -133,7 +133,7 @@ describe('a start without the quest server', () => {
     });
     await page.goto(`${appOrigin}/app`);
     await page.getByRole('button', { name: 'Yippee!' }).click();
-    await coins(page, 'not known yet').first().waitFor();
+    await coins(page, 'not known yet').waitFor();
     await page
       .getByRole('alertdialog', { name: 'Vavozod Izove Update' })
       .waitFor({ state: 'detached' });
@@ -153,6 +153,10 @@ describe('a start without the quest server', () => {
       'Not known yet',
     ]);
     if (shots) await page.screenshot({ path: `${shots}/leaderboard-not-known.png` });
+    await tab(page, 'Store').click();
+    await expect.poll(() => purse(page).textContent()).toContain('not known yet');
+    await page.locator('main[aria-busy="false"]').waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/purse-not-known.png` });
     await page.context().close();
   });
 });

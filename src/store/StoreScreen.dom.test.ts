@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
@@ -165,16 +165,20 @@ describe('the receipt', () => {
 
 describe("the store's purse", () => {
   it.each<[string, Route, string]>([
-    ['the balance the server gave', () => jsonResponse(200, { tavvycoins: 0 }), 'TavvyCoins: 0'],
+    ['the balance the server gave', () => jsonResponse(200, { tavvycoins: 0 }), '0'],
     [
       'that the balance is not known yet, with the server away',
       () => jsonResponse(503, { error: 'server_error' }),
-      'TavvyCoins: not known yet',
+      '–not known yet',
     ],
-  ])('shows %s', async (_, tokens, name) => {
-    const { app } = await showStore({ 'GET /api/users/me/tokens': tokens });
+  ])('shows %s', async (_, tokens, shown) => {
+    const { app, view } = await showStore({ 'GET /api/users/me/tokens': tokens });
     await app.balances.refreshBalances();
-    expect(await screen.findByRole('img', { name })).toBeTruthy();
+    const purse = view.container.querySelector('.purse-amount')!;
+    await waitFor(() =>
+      expect(purse.textContent?.replace(/\s+/g, '')).toBe(shown.replace(/\s+/g, '')),
+    );
+    expect(within(purse as HTMLElement).getByRole('img', { name: 'TavvyCoins' })).toBeTruthy();
   });
 });
 

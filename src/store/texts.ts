@@ -36,7 +36,6 @@ export const storeTexts = {
   coin: 'TavvyCoins',
   unknownAmount: '–',
   notKnown: 'not known yet',
-  purse: (amount: number | string) => `TavvyCoins: ${amount}`,
   loadingShop: 'Loading the shop…',
   shopUnreachable: "Couldn't reach the Lumbrell server. Pull again in a moment.",
   soldOut: 'No Items Left',

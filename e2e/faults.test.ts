@@ -211,11 +211,13 @@ describe('faults between the app and the quest server', () => {
     await restart(page);
     expect(page.url()).toBe(`${appOrigin}/app`);
     await helpDesk(page).waitFor();
-    expect(await coinsShown(page)).toBe('TavvyCoins: 0');
+    // The last figure the server gave, kept on the phone.
+    await expect.poll(() => coinsShown(page)).toBe('TavvyCoins: 25');
 
+    giveCoins(5);
     await startAgain();
     await backToForeground(page);
-    await expect.poll(() => coinsShown(page)).toBe('TavvyCoins: 25');
+    await expect.poll(() => coinsShown(page)).toBe('TavvyCoins: 30');
     expect(errors).toEqual([]);
     await page.context().close();
   });

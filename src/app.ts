@@ -55,7 +55,9 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     log,
   });
   const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
-  const profile = new AccountProfile(session, api, platform.storage);
+  // Whose copies the phone shows: a student's own data is never shown to the next account.
+  const account = () => session.user?.elkardId;
+  const profile = new AccountProfile(session, api, platform.storage, clock);
   const dailyChallenge = new DailyChallenge();
   const staffMode = new StaffMode(platform.storage);
   // The position and NFC code arrives with the first scan, tap or diagnosis, not at start.
@@ -75,7 +77,12 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
   }, ['nfcStatus', 'openNfcSettings', 'readOnce', 'listenInBackground']);
   const toast = new Toast();
   const router = new Router(platform.page);
-  const balances = new Balances(api);
+  const balances = new Balances({
+    api,
+    storage: platform.storage,
+    account,
+    now: () => serverClock.nowMs(),
+  });
   const challenges = createChallengeCatalogue(api, dailyChallenge, platform.storage, clock);
   const categorySelection = new CategorySelection();
   const cleared = new ClearedStore();
@@ -156,8 +163,8 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
       'writeNotes',
       'removeAccount',
     ]),
-    leaderboard: new Leaderboard(api, platform.storage, clock),
-    ...createStore({ api, storage: platform.storage, clock, balances, settings }),
+    leaderboard: new Leaderboard(api, platform.storage, clock, account),
+    ...createStore({ api, storage: platform.storage, clock, balances, account, settings }),
   };
 }
 

@@ -12,6 +12,10 @@ export const storedAda = JSON.stringify({
   user: { name: 'Ada', elkardId: 'E1', email: null, groups: [], admin: false, staff: false },
 });
 
+/** The mascot the phone remembers for an account, as the profile stores it. */
+export const storedMascot = (slug: string, owner = 'E100') =>
+  JSON.stringify({ at: 0, data: slug, owner });
+
 export type Route = (request: Request) => Response | Promise<Response>;
 
 /**

@@ -7,7 +7,7 @@ import { bodyText, nearRecord, someNumber, someText } from '../testing-json';
 const status = fc.constantFrom(200, 200, 404, 500);
 
 describe("the account's answers", () => {
-  it('leave the balances as finite numbers and the profile settled, whatever they hold', async () => {
+  it('leave the balances finite or not known, and the profile settled, whatever they hold', async () => {
     let answers = { tokens: '', profile: '', status: 200 };
     const { app } = await signedInTestApp({
       api: {
@@ -26,14 +26,15 @@ describe("the account's answers", () => {
           answers = { tokens, profile, status };
           await app.balances.refreshBalances();
           const { tavvycoins, gems, lifetimeGems } = app.balances;
-          expect([tavvycoins, gems, lifetimeGems].every(Number.isFinite)).toBe(true);
+          const known = [tavvycoins, gems, lifetimeGems].filter((figure) => figure !== undefined);
+          expect(known.every(Number.isFinite)).toBe(true);
           if (app.session.signedIn) {
             await app.profile.reload();
             expect(app.profile.settled).toBe(true);
             expect(app.profile.dorm === undefined || typeof app.profile.dorm === 'string').toBe(
               true,
             );
-            expect(typeof app.profile.anonymous).toBe('boolean');
+            expect([true, false, undefined]).toContain(app.profile.anonymous);
           }
         },
       ),

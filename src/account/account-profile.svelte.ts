@@ -1,11 +1,16 @@
+import type { Clock } from '../lib/clock';
 import { SingleFlight } from '../lib/single-flight';
 import { isRecord } from '../lib/json';
+import { copyText, readCopy } from './account-copy';
 import type { ApiClient } from '../session/api-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { mascotForDorm, mascotStorageKey } from './housing-communities';
 import type { Unchecked, WireProfile } from '../wire/api';
 
 export type ProfilePhase = 'idle' | 'loading' | 'ready' | 'failed';
+
+/** How long a loaded profile stands before a screen shown again asks for it anew. */
+export const profileTtlMs = 300_000;
 
 /** The body of the profile call, held unchanged; the app reads `dorm`, `anonymous` and `elkard_id`. */
 export type ProfileRecord = Record<string, unknown> &
@@ -23,55 +28,61 @@ export class AccountProfile {
   #requestSent = $state(false);
   #chosenDorm = $state<string | undefined>();
   #anonymousOverride = $state<boolean | undefined>();
-  #storedMascot = $state<string | undefined>();
+  // The mascot remembered from the account's dorm, for the account that chose it.
+  #storedMascot = $state<{ of: string; slug: string }>();
+  #mascotReadFor: string | undefined;
+  #loadedAt = 0;
   // One load per run and user, shared by every caller; only `reload` asks the server again.
   readonly #load = new SingleFlight<ProfileRecord | undefined>({ keep: 'forever' });
-  #loadedFor: string | undefined;
+  #loadedFor = $state<string | undefined>();
   #latestLoad = 0;
 
   constructor(
     private readonly session: ProfileSession,
     private readonly api: ApiClient,
     private readonly storage: KeyValueStorage,
-  ) {
-    void storage.get(mascotStorageKey).then(
-      (slug) => (this.#storedMascot = slug ?? undefined),
-      () => {},
-    );
-  }
+    private readonly clock: Clock,
+  ) {}
 
+  /** The profile of the account signed in now; another account's never shows. */
   get current(): ProfileRecord | undefined {
-    return this.#current;
+    return this.#mine() ? this.#current : undefined;
   }
 
   get phase(): ProfilePhase {
-    return this.#phase;
+    return this.#mine() ? this.#phase : 'idle';
   }
 
   get dorm(): string | undefined {
+    if (!this.#mine()) return undefined;
     const dorm = this.#current?.dorm;
     return typeof dorm === 'string' ? dorm : this.#chosenDorm;
   }
 
-  get anonymous(): boolean {
-    return this.#anonymousOverride ?? this.#current?.anonymous === true;
+  /** Whether the student is hidden on the leaderboard; none while the server has not said. */
+  get anonymous(): boolean | undefined {
+    if (!this.#mine()) return undefined;
+    const anonymous = this.#anonymousOverride ?? this.#current?.anonymous;
+    return typeof anonymous === 'boolean' ? anonymous : undefined;
   }
 
   get settled(): boolean {
-    return this.#phase === 'ready' || this.#phase === 'failed';
+    return this.phase === 'ready' || this.phase === 'failed';
   }
 
   /** The profile request has left the phone, or the load is over. */
   get requested(): boolean {
-    return this.#requestSent || this.settled;
+    return (this.#mine() && this.#requestSent) || this.settled;
   }
 
   get needsDorm(): boolean {
-    return this.#phase === 'ready' && this.dorm === undefined;
+    return this.phase === 'ready' && this.dorm === undefined;
   }
 
   get mascot(): string | undefined {
-    return mascotForDorm(this.dorm) ?? this.#storedMascot;
+    const stored = this.#storedMascot;
+    const remembered = stored && stored.of === this.#account() ? stored.slug : undefined;
+    return mascotForDorm(this.dorm) ?? remembered;
   }
 
   load(): Promise<ProfileRecord | undefined> {
@@ -84,12 +95,20 @@ export class AccountProfile {
       this.reset();
       this.#loadedFor = elkardId;
     }
+    if (elkardId !== undefined) this.#readMascot(elkardId);
     return this.#load.run(() => this.#runLoad());
   }
 
   reload(): Promise<ProfileRecord | undefined> {
     this.#load.forget();
     return this.load();
+  }
+
+  /** For a screen shown again: asks anew when the last load failed or is older than its time. */
+  ensure(): Promise<ProfileRecord | undefined> {
+    const age = this.clock.now() - this.#loadedAt;
+    const stale = this.#phase === 'ready' && (age < 0 || age >= profileTtlMs);
+    return this.#phase === 'failed' || stale ? this.reload() : this.load();
   }
 
   async chooseDorm(dorm: string): Promise<boolean> {
@@ -107,15 +126,19 @@ export class AccountProfile {
   }
 
   async setAnonymous(anonymous: boolean): Promise<boolean> {
-    const before = this.anonymous;
+    const before = { override: this.#anonymousOverride, current: this.#current };
     this.#setAnonymousEverywhere(anonymous);
+    const changed = this.#current;
     try {
       const saved = await this.api.put('/api/users/me/anonymous', { body: { anonymous } });
       if (saved.response.ok) return true;
     } catch {
       // Put the old value back below.
     }
-    this.#setAnonymousEverywhere(before);
+    // A profile loaded meanwhile already holds the server's value.
+    if (this.#current !== changed) return false;
+    this.#anonymousOverride = before.override;
+    this.#current = before.current;
     return false;
   }
 
@@ -155,6 +178,7 @@ export class AccountProfile {
       this.#chosenDorm = undefined;
       this.#anonymousOverride = undefined;
       this.#phase = 'ready';
+      this.#loadedAt = this.clock.now();
       const dorm = this.#current?.dorm;
       if (typeof dorm === 'string') this.#rememberMascot(dorm);
     } catch {
@@ -169,10 +193,37 @@ export class AccountProfile {
     if (this.#current) this.#current = { ...this.#current, anonymous };
   }
 
+  #mine(): boolean {
+    return this.#loadedFor !== undefined && this.#loadedFor === this.#account();
+  }
+
+  #account(): string | undefined {
+    return this.session.signedIn ? this.session.user?.elkardId : undefined;
+  }
+
+  #readMascot(account: string): void {
+    if (this.#mascotReadFor === account) return;
+    this.#mascotReadFor = account;
+    void this.storage.get(mascotStorageKey).then(
+      (text) => {
+        if (text === null) return;
+        const copy = readCopy(text, account);
+        if (copy === 'drop') void this.storage.remove(mascotStorageKey).catch(() => {});
+        if (typeof copy === 'string' || typeof copy.data !== 'string') return;
+        // A dorm chosen meanwhile has the last word.
+        if (this.#storedMascot?.of !== account)
+          this.#storedMascot = { of: account, slug: copy.data };
+      },
+      () => {},
+    );
+  }
+
   #rememberMascot(dorm: string): void {
     const slug = mascotForDorm(dorm);
-    if (!slug) return;
-    this.#storedMascot = slug;
-    void this.storage.set(mascotStorageKey, slug).catch(() => {});
+    const account = this.#account();
+    if (!slug || account === undefined) return;
+    this.#storedMascot = { of: account, slug };
+    const text = copyText(this.clock.now(), slug, account);
+    void this.storage.set(mascotStorageKey, text).catch(() => {});
   }
 }

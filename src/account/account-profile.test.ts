@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { aliceStatus } from '../session/quest-server-double';
-import { signedInTestApp, type Route } from '../testing';
+import { signedInTestApp, storedMascot, type Route } from '../testing';
+import { profileTtlMs } from './account-profile.svelte';
 import { mascotForDorm, mascotsBySlug, housingCommunities } from './housing-communities';
 
-async function signedIn(api: Record<string, Route> = {}, storedMascot?: string) {
+async function signedIn(api: Record<string, Route> = {}, mascot?: string) {
   const setup = await signedInTestApp({
     api,
-    stored: storedMascot ? { 'quest.mascot': storedMascot } : {},
+    stored: mascot ? { 'quest.mascot': storedMascot(mascot) } : {},
   });
   return { ...setup, profile: setup.app.profile };
 }
@@ -74,7 +75,10 @@ describe('the account profile', () => {
       needsDorm: false,
       mascot: 'koi',
     });
-    expect(fakes.storage.values.get('quest.mascot')).toBe('koi');
+    expect(JSON.parse(fakes.storage.values.get('quest.mascot')!)).toMatchObject({
+      data: 'koi',
+      owner: 'E100',
+    });
   });
 
   it('needs a dorm when the server has none, and falls back to the remembered mascot', async () => {
@@ -123,7 +127,7 @@ describe('the account profile', () => {
     expect(await profile.chooseDorm('zemlo')).toBe(true);
     expect(saved).toEqual([{ dorm: 'zemlo' }]);
     expect(profile.dorm).toBe('zemlo');
-    expect(fakes.storage.values.get('quest.mascot')).toBe('flamingo');
+    expect(JSON.parse(fakes.storage.values.get('quest.mascot')!).data).toBe('flamingo');
     await vi.runAllTimersAsync();
     expect(profile.current?.dorm).toBe('zemlo');
   });
@@ -203,5 +207,69 @@ describe('the account profile', () => {
     expect(await profile.load()).toBeUndefined();
     expect(profile.phase).toBe('idle');
     expect(profile.current).toBeUndefined();
+  });
+});
+
+describe("the profile's account and age", () => {
+  it.each<[string, boolean | undefined, Route | undefined]>([
+    ['before any answer', undefined, undefined],
+    ['after a failed load', undefined, () => Promise.reject(new TypeError('offline'))],
+    ['after an answer without it', undefined, () => jsonResponse(200, { dorm: 'brevin' })],
+    ['once the server said', true, () => jsonResponse(200, { anonymous: true })],
+  ])('anonymity %s is %s', async (_, anonymous, answer) => {
+    const { profile } = await signedIn(answer ? { 'GET /api/users/me': answer } : {});
+    if (answer) await profile.load();
+    expect(profile.anonymous).toBe(anonymous);
+  });
+
+  it('asks again when shown after a failure or once the profile has aged, not before', async () => {
+    let up = false;
+    const { profile, server } = await signedIn();
+    server.answer('GET /api/users/me', () =>
+      up ? jsonResponse(200, { anonymous: false }) : Promise.reject(new TypeError('offline')),
+    );
+    await profile.ensure();
+    up = true;
+    await profile.ensure();
+    await profile.ensure();
+    expect([profile.anonymous, server.count('GET /api/users/me')]).toEqual([false, 2]);
+    vi.advanceTimersByTime(profileTtlMs);
+    await profile.ensure();
+    expect(server.count('GET /api/users/me')).toBe(3);
+  });
+
+  it('shows a remembered mascot only to the account that chose it', async () => {
+    const { profile } = await signedIn(
+      { 'GET /api/users/me': () => Promise.reject(new TypeError('offline')) },
+      'whale',
+    );
+    await profile.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(profile.mascot).toBe('whale');
+    const other = await signedInTestApp({
+      api: { 'GET /api/users/me': () => Promise.reject(new TypeError('offline')) },
+      stored: { 'quest.mascot': storedMascot('whale', 'E7') },
+    });
+    await other.app.profile.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.app.profile.mascot).toBeUndefined();
+  });
+
+  it('hides what it holds from the next account before that account loads', async () => {
+    const { app, profile, server } = await signedIn({
+      'GET /api/users/me': () => jsonResponse(200, { dorm: 'brevin', anonymous: true }),
+    });
+    await profile.load();
+    await app.session.logout();
+    server.answer('GET /auth/status', () =>
+      jsonResponse(200, { ...aliceStatus, name: 'Bo', elkard_id: 'E200' }),
+    );
+    await app.session.adoptFragment('#session=s2');
+    expect([profile.current, profile.dorm, profile.anonymous, profile.mascot]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -9,13 +9,18 @@ const key = 'quest.cache.test';
 function resource({
   stored,
   revive,
-}: { stored?: string; revive?: (v: unknown) => number[] | undefined } = {}) {
+  owner,
+}: {
+  stored?: string;
+  revive?: (v: unknown) => number[] | undefined;
+  owner?: () => string | undefined;
+} = {}) {
   const storage = new MemoryStorage();
   if (stored !== undefined) storage.values.set(key, stored);
   let answer: () => Promise<number[]> = async () => [1, 2];
   const load = vi.fn(() => answer());
   const cache = new CachedResource<number[]>(
-    { key, ttl, load, ...(revive ? { revive } : {}) },
+    { key, ttl, load, ...(revive ? { revive } : {}), ...(owner ? { owner } : {}) },
     storage,
     systemClock,
   );
@@ -142,5 +147,121 @@ describe('a cached resource', () => {
     await cache.ensure();
     await cache.clear();
     expect([cache.data, cache.updatedAt, storage.values.has(key)]).toEqual([undefined, 0, false]);
+  });
+});
+
+/** Loads that end only when the test says so, each answering its number in the order begun. */
+function heldLoads(answerWith: (next: () => Promise<number[]>) => void) {
+  const pending: (() => void)[] = [];
+  let begun = 0;
+  answerWith(() => {
+    const mine = ++begun;
+    return new Promise<number[]>((resolve) => pending.push(() => resolve([mine])));
+  });
+  return {
+    begun: () => begun,
+    finishNext: async () => {
+      pending.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+  };
+}
+
+describe('a reload', () => {
+  it('after a write waits for a load begun before it and then loads again', async () => {
+    const { cache, answerWith } = resource();
+    const loads = heldLoads(answerWith);
+    void cache.ensure();
+    await vi.advanceTimersByTimeAsync(0);
+    // The write happens here; the running load may have been answered before it.
+    const afterWrite = cache.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads.begun()).toBe(1);
+    await loads.finishNext();
+    expect([cache.data, loads.begun()]).toEqual([[1], 2]);
+    await loads.finishNext();
+    await afterWrite;
+    expect(cache.data).toEqual([2]);
+  });
+
+  it.each([
+    ['reloads share the one load after the running one', 'reload', 2],
+    ['an ensure joins the running load', 'ensure', 1],
+  ] as const)('asked three times during a load: %s', async (_, call, loadsInAll) => {
+    const { cache, answerWith } = resource();
+    const loads = heldLoads(answerWith);
+    void cache.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = Promise.all([cache[call](), cache[call](), cache[call]()]);
+    await loads.finishNext();
+    await loads.finishNext();
+    await asked;
+    expect([loads.begun(), cache.data]).toEqual([loadsInAll, [loadsInAll]]);
+  });
+
+  it('joins a load that began after it was asked for', async () => {
+    const { cache, answerWith } = resource();
+    const loads = heldLoads(answerWith);
+    const reload = cache.reload();
+    void cache.ensure();
+    await vi.advanceTimersByTimeAsync(0);
+    await loads.finishNext();
+    await reload;
+    expect([loads.begun(), cache.data]).toEqual([1, [1]]);
+  });
+});
+
+describe("one student's own data", () => {
+  function owned(stored?: string) {
+    let account: string | undefined = 'E1';
+    const setup = resource({ owner: () => account, ...(stored ? { stored } : {}) });
+    return { ...setup, signIn: (next: string | undefined) => (account = next) };
+  }
+
+  it('is stored with the account and shown again to it after a restart', async () => {
+    const first = owned();
+    await first.cache.reload();
+    const text = first.storage.values.get(key);
+    expect(JSON.parse(text ?? '')).toEqual({ at: 1_000_000, data: [1, 2], owner: 'E1' });
+    const { cache, load } = owned(text);
+    await cache.ensure();
+    expect([cache.data, load.mock.calls.length]).toEqual([[1, 2], 0]);
+  });
+
+  it.each([
+    ['another account, kept for it', { at: 1_000_000, data: [7], owner: 'E2' }, true],
+    ['nobody named, written before copies named one, dropped', { at: 1_000_000, data: [7] }, false],
+  ])('never shows a stored copy of %s', async (_, copy, kept) => {
+    const { cache, storage, answerWith } = owned(JSON.stringify(copy));
+    answerWith(() => Promise.reject(new Error('offline')));
+    await cache.ensure();
+    expect([cache.data, storage.values.has(key)]).toEqual([undefined, kept]);
+  });
+
+  it('hides the value of the account that signed out, and shows it again when it returns', async () => {
+    const { cache, load, signIn } = owned();
+    await cache.reload();
+    signIn(undefined);
+    expect([cache.data, cache.stale]).toEqual([undefined, true]);
+    await cache.ensure();
+    expect(load).toHaveBeenCalledTimes(1);
+    signIn('E2');
+    expect(cache.data).toBeUndefined();
+    signIn('E1');
+    expect(cache.data).toEqual([1, 2]);
+  });
+
+  it('keeps an answer that arrives after its account signed out from the next account', async () => {
+    const { cache, storage, answerWith, signIn } = owned();
+    const loads = heldLoads(answerWith);
+    void cache.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    signIn('E2');
+    const next = cache.ensure();
+    await loads.finishNext();
+    expect([cache.data, storage.values.has(key)]).toEqual([undefined, false]);
+    await loads.finishNext();
+    await next;
+    expect([cache.data, JSON.parse(storage.values.get(key) ?? '').owner]).toEqual([[2], 'E2']);
   });
 });

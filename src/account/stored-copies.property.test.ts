@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isChallenge } from '../challenges/challenge';
-import { testApp } from '../testing';
+import { signedInTestApp, testApp } from '../testing';
 import { anyJson, bodyText, nearList, nearRecord, someNumber, someText } from '../testing-json';
 import type { CachedResource } from './cached-resource.svelte';
 
@@ -75,7 +75,10 @@ const storedValue = fc.oneof(
   }),
   anyJson,
 );
-const storedText = bodyText(nearRecord({ at: someNumber, data: storedValue }));
+// Named for the student signed in below, or for nobody, as a shared copy is.
+const storedText = bodyText(
+  nearRecord({ at: someNumber, data: storedValue, owner: fc.constantFrom('E100', undefined) }),
+);
 
 describe('a stored copy read at the start', () => {
   it.each(resources)(
@@ -83,7 +86,7 @@ describe('a stored copy read at the start', () => {
     async (_, key, resourceOf, showable) => {
       await fc.assert(
         fc.asyncProperty(storedText, async (text) => {
-          const resource = resourceOf(testApp({ stored: { [key]: text } }).app);
+          const resource = resourceOf((await signedInTestApp({ stored: { [key]: text } })).app);
           await resource.ensure();
           if (resource.data !== undefined) expect(showable(resource.data as never)).toBe(true);
         }),

@@ -292,7 +292,7 @@ describe('refusals and failures on the road', () => {
       url: poster,
       retry: true,
     });
-    expect(app.balances.tavvycoins).toBe(0);
+    expect(app.balances.tavvycoins).toBeUndefined();
     expect(fakes.http.requests.some((r) => r.url.endsWith('/api/challenges'))).toBe(false);
   });
 

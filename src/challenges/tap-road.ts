@@ -33,9 +33,7 @@ export interface TapRoadDeps {
   session: { readonly user: { readonly staff: boolean; readonly admin: boolean } | undefined };
   lookUpStaffCard(url: string, from: string | undefined): Promise<unknown>;
   balances: {
-    readonly tavvycoins: number;
-    readonly gems: number;
-    setBalances(tavvycoins: number, gems: number): void;
+    setBalances(tavvycoins: number | undefined, gems: number | undefined): void;
     refreshBalances(): Promise<void>;
   };
   categorySelection: { id: string };
@@ -218,7 +216,8 @@ export class TapRoad {
   /** The answer's balances; where it gives no usable number, the server is asked again. */
   #takeBalances({ tavvycoins, gems }: TapClear): Promise<void> {
     const { balances } = this.deps;
-    balances.setBalances(tavvycoins ?? balances.tavvycoins, gems ?? balances.gems);
+    // a figure the answer lacks keeps the one known
+    balances.setBalances(tavvycoins, gems);
     if (tavvycoins !== undefined && gems !== undefined) return Promise.resolve();
     return balances.refreshBalances();
   }

@@ -129,7 +129,10 @@ export const questTexts = {
   closeSearch: 'Close search',
   filter: 'Filter challenges',
   about: 'About challenges',
-  gems: (gems: number) => `${gems}/15`,
+  gems: (gems: number | string) => `${gems}/15`,
+  /** Stands for a figure the phone does not know yet (no answer and no copy of it). */
+  unknownFigure: '–',
+  notKnown: 'not known yet',
   gemsName: 'Gems',
   coinsName: 'TavvyCoins',
   stat: (name: string, value: string | number) => `${name}: ${value}`,

@@ -3,7 +3,7 @@ import { flushSync } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import RootFrame from '../shell/RootFrame.svelte';
-import { storedAda, testApp } from '../testing';
+import { storedAda, storedMascot, testApp } from '../testing';
 
 async function inFrame(
   path: string,
@@ -79,7 +79,7 @@ describe('the main frame', () => {
 
   it('shows a remembered mascot that is not in the table with its art, but the default name', async () => {
     await inFrame('/app', () => Promise.reject(new TypeError('offline')), {
-      'quest.mascot': 'narwhal',
+      'quest.mascot': storedMascot('narwhal'),
     });
     const briefing = await screen.findByRole('dialog', { name: 'Tavvy needs your help' });
     expect(briefing.querySelector('img')?.getAttribute('src')).toBe(

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/svelte';
 import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import RootFrame from '../shell/RootFrame.svelte';
-import { storedAda, testApp } from '../testing';
+import { storedAda, storedMascot, testApp } from '../testing';
 
 // The store's screen arrives when the test lets it; the leaderboard's first fetch fails (offline).
 const chunks = vi.hoisted(() => {
@@ -22,7 +22,7 @@ vi.mock('../leaderboard/LeaderboardScreen.svelte', async (original) => {
 async function inFrame(path: string) {
   const setup = testApp({
     page: `https://app.example${path}`,
-    stored: { 'quest.session': storedAda, 'quest.mascot': 'whale' },
+    stored: { 'quest.session': storedAda, 'quest.mascot': storedMascot('whale') },
   });
   setup.routes.set('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
   render(RootFrame, { context: setup.context });
@@ -67,7 +67,7 @@ describe('tab screens that arrive after the frame', () => {
     try {
       const { context, routes, fakes } = testApp({
         page: 'https://app.example/app',
-        stored: { 'quest.session': storedAda, 'quest.mascot': 'whale' },
+        stored: { 'quest.session': storedAda, 'quest.mascot': storedMascot('whale') },
       });
       routes.set('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
       render(RootFrame, { context });

@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
+import { aliceStatus } from '../session/quest-server-double';
 import { signedInTestApp, type Route } from '../testing';
 import LeaderboardScreen from './LeaderboardScreen.svelte';
 
@@ -23,6 +24,7 @@ const gems = {
 async function showBoard(api: Record<string, Route> = {}, stored: Record<string, string> = {}) {
   const asked: string[] = [];
   const setup = await signedInTestApp({
+    page: 'https://app.example/app/leaderboard',
     stored,
     api: {
       'GET /api/users/me': () => jsonResponse(200, { dorm: 'brevin', anonymous: false }),
@@ -77,7 +79,9 @@ describe('the leaderboard screen', () => {
   });
 
   it('shows a stored copy at once and keeps it when the reload fails, without asking again', async () => {
-    const stored = { 'quest.cache.leaderboard.gems': JSON.stringify({ at: 1, data: gems }) };
+    const stored = {
+      'quest.cache.leaderboard.gems': JSON.stringify({ at: 1, data: gems, owner: 'E100' }),
+    };
     let calls = 0;
     const { app } = await showBoard(
       {
@@ -155,5 +159,89 @@ describe('the leaderboard screen', () => {
     expect(screen.queryAllByRole('switch')).toHaveLength(names.length > 2 ? 1 : 0);
     expect(screen.queryByRole('button', { name: /^You’re #/ })).toBeNull();
     expect(screen.getByRole('img', { name: 'Tollarin Cup Points' })).toBeTruthy();
+  });
+});
+
+describe('the leaderboard tab shown again', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const away = async (app: { router: { push(path: string): void } }) => {
+    app.router.push('/app');
+    await tick();
+    app.router.push('/app/leaderboard');
+    await tick();
+  };
+
+  it.each([
+    ['within the standings’ minute shows them without asking', 59_000, ['gems']],
+    ['after a minute asks the server again', 60_000, ['gems', 'gems']],
+  ])('%s', async (_, later, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
+    const { app, asked } = await showBoard();
+    await waitFor(() => expect(rowNames()).toHaveLength(3));
+    vi.setSystemTime(1_000_000 + later);
+    await away(app);
+    await waitFor(() => expect(asked).toEqual(expected));
+  });
+
+  it('holds the switch as not known while the server is away, and takes its value when it returns', async () => {
+    let reachable = false;
+    const { app } = await showBoard({
+      'GET /api/users/me': () =>
+        reachable
+          ? jsonResponse(200, { dorm: 'brevin', anonymous: true })
+          : Promise.reject(new TypeError('offline')),
+    });
+    const toggle = await screen.findByRole('switch', { name: 'Anonymous on the leaderboard' });
+    expect([
+      toggle.getAttribute('aria-checked'),
+      (toggle as HTMLButtonElement).disabled,
+      toggle.textContent?.trim(),
+    ]).toEqual(['false', true, 'Not known yet']);
+    expect(screen.getByRole('switch', { description: 'Not known yet' })).toBe(toggle);
+
+    reachable = true;
+    await away(app);
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('true'));
+    expect([(toggle as HTMLButtonElement).disabled, toggle.textContent?.trim()]).toEqual([
+      false,
+      'Hidden',
+    ]);
+    expect(rowNames()[1]).toBe('Anonymous #12');
+  });
+
+  it("never shows the last student's own row to the next one on the phone", async () => {
+    // The own row far below the visible list, so that its jump button shows.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      const top = this.classList.contains('own') ? 2000 : 0;
+      return DOMRect.fromRect({ y: top, height: this.classList.contains('own') ? 60 : 500 });
+    });
+    let up = true;
+    const { app, server } = await showBoard({
+      'GET /api/leaderboard': () =>
+        up ? jsonResponse(200, gems) : jsonResponse(503, { error: 'server_error' }),
+    });
+    expect(await screen.findByRole('button', { name: /^You’re #12/ })).toBeTruthy();
+
+    await app.session.logout();
+    up = false;
+    server.answer('GET /auth/status', () =>
+      jsonResponse(200, { ...aliceStatus, name: 'Bo', elkard_id: 'E200' }),
+    );
+    await app.session.adoptFragment('#session=s2');
+    await away(app);
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe(
+        "Couldn't reach the Lumbrell server. Pull again in a moment.",
+      ),
+    );
+    expect(screen.queryByRole('button', { name: /^You’re #/ })).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(rowNames()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { CurrentAccount } from '../account/account-copy';
 import { CachedResource } from '../account/cached-resource.svelte';
 import type { Clock } from '../lib/clock';
 import type { KeyValueStorage } from '../platform/storage';
@@ -21,7 +22,8 @@ export class Leaderboard {
   #metric = $state<LeaderboardMetric>('gems');
   readonly standings: Readonly<Record<LeaderboardMetric, CachedResource<Standings>>>;
 
-  constructor(api: ApiClient, storage: KeyValueStorage, clock: Clock) {
+  // The standings hold the student's own row, so they are kept for the account that asked.
+  constructor(api: ApiClient, storage: KeyValueStorage, clock: Clock, account: CurrentAccount) {
     const resource = (metric: LeaderboardMetric) =>
       new CachedResource<Standings>(
         {
@@ -29,6 +31,7 @@ export class Leaderboard {
           ttl: standingsTtlMs,
           load: () => loadStandings(api, metric),
           revive: (stored) => reviveStandings(stored, metric),
+          owner: account,
         },
         storage,
         clock,

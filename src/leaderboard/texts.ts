@@ -17,6 +17,7 @@ export const leaderboardTexts = {
   anonymitySwitch: 'Anonymous on the leaderboard',
   hidden: 'Hidden',
   shown: 'Shown',
+  anonymityNotKnown: 'Not known yet',
   anonymityFailed: "Couldn't change that just now.",
   jump: (rank: number) => `You’re #${rank}`,
   standings: 'Standings',

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/sve
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { aliceStatus } from '../session/quest-server-double';
-import { testApp, type Route } from '../testing';
+import { storedMascot, testApp, type Route } from '../testing';
 import type { WireChallenge } from '../wire/api';
 import ProfileScreen from './ProfileScreen.svelte';
 
@@ -94,7 +94,12 @@ describe('the profile screen', () => {
   });
 
   it.each([
-    ['the remembered mascot', { 'quest.mascot': 'whale' }, 'Brevin the Whale, Brevin', false],
+    [
+      'the remembered mascot',
+      { 'quest.mascot': storedMascot('whale') },
+      'Brevin the Whale, Brevin',
+      false,
+    ],
     ['an empty crest and the dorm to choose', {}, undefined, true],
   ])('shows, when the profile cannot load, %s', async (_, stored, crest, choose) => {
     const { app } = await profileOf({ profile: 'unreachable', stored });

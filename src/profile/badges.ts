@@ -31,7 +31,8 @@ export interface BadgeProgress {
   challenges: number;
   /** Challenges that count, secret ones left out. */
   total: number;
-  gems: number;
+  /** All the gems earned; none while not known yet, when no gem badge shows as earned. */
+  gems: number | undefined;
   /** The badge categories whose every counted challenge is done. */
   finished: ReadonlySet<string>;
 }
@@ -213,7 +214,7 @@ const badgeCategories = badgeTracks.flatMap((track) =>
 /** Progress over the catalogue (none loaded yet counts as empty) and the lifetime gems. */
 export function badgeProgress(
   challenges: readonly Challenge[] | undefined,
-  lifetimeGems: number,
+  lifetimeGems: number | undefined,
 ): BadgeProgress {
   const all = challenges ?? [];
   const finished = badgeCategories.filter((category) => {
@@ -234,7 +235,8 @@ export function isEarned(track: BadgeRow, badge: Badge, progress: BadgeProgress)
   }
   if (badge.at === undefined) return false;
   if (badge.at === 'all') return progress.total > 0 && progress.challenges >= progress.total;
-  return (track.metric === 'gems' ? progress.gems : progress.challenges) >= badge.at;
+  const count = track.metric === 'gems' ? progress.gems : progress.challenges;
+  return count !== undefined && count >= badge.at;
 }
 
 export function earnedCount(track: BadgeRow, progress: BadgeProgress): number {

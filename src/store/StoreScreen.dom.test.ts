@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, within } from '@testing-library/svelte';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
+import { tick } from 'svelte';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { signedInTestApp, type Route } from '../testing';
 import StoreScreen from './StoreScreen.svelte';
@@ -35,6 +36,7 @@ const line = (
 
 async function showStore(routes: Record<string, Route>, stored: Record<string, string> = {}) {
   const setup = await signedInTestApp({
+    page: 'https://app.example/app/store',
     stored,
     api: {
       'GET /api/items': () => jsonResponse(200, { items: [socks, stand, bare] }),
@@ -158,5 +160,46 @@ describe('the receipt', () => {
   it('reads as empty when the purchases cannot be loaded and none are stored', async () => {
     await receiptOf(() => jsonResponse(500, {}));
     await screen.findByText('Nothing bought yet - head to the Shop tab.');
+  });
+});
+
+describe("the store's purse", () => {
+  it.each<[string, Route, string]>([
+    ['the balance the server gave', () => jsonResponse(200, { tavvycoins: 0 }), '0'],
+    [
+      'that the balance is not known yet, with the server away',
+      () => jsonResponse(503, { error: 'server_error' }),
+      '–not known yet',
+    ],
+  ])('shows %s', async (_, tokens, shown) => {
+    const { app, view } = await showStore({ 'GET /api/users/me/tokens': tokens });
+    await app.balances.refreshBalances();
+    const purse = view.container.querySelector('.purse-amount')!;
+    await waitFor(() =>
+      expect(purse.textContent?.replace(/\s+/g, '')).toBe(shown.replace(/\s+/g, '')),
+    );
+    expect(within(purse as HTMLElement).getByRole('img', { name: 'TavvyCoins' })).toBeTruthy();
+  });
+});
+
+describe('the store tab shown again', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['within five minutes shows the lists without asking', 299_000, 1],
+    ['after five minutes asks for both lists again', 300_000, 2],
+  ])('%s', async (_, later, loads) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
+    const { app, fakes } = await showStore({});
+    await screen.findByText('Tavvy Socks');
+    vi.setSystemTime(1_000_000 + later);
+    app.router.push('/app');
+    await tick();
+    app.router.push('/app/store');
+    const asked = (path: string) =>
+      fakes.http.requests.filter((request) => new URL(request.url).pathname === path).length;
+    await vi.waitFor(() =>
+      expect([asked('/api/items'), asked('/api/users/me/purchases')]).toEqual([loads, loads]),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import type { CurrentAccount } from '../account/account-copy';
 import type { Balances } from '../account/balances.svelte';
 import type { Clock } from '../lib/clock';
 import { deferred } from '../lib/deferred';
@@ -14,13 +15,14 @@ export interface StoreDeps {
   storage: KeyValueStorage;
   clock: Clock;
   balances: Balances;
+  account: CurrentAccount;
   settings: Pick<Settings, 'storeDown'>;
 }
 
 /** Everything Vavozod Izove keeps for the app's run, made once by the composition root. */
-export function createStore({ api, storage, clock, balances, settings }: StoreDeps) {
+export function createStore({ api, storage, clock, balances, account, settings }: StoreDeps) {
   const storeItems = createStoreItems(api, storage, clock);
-  const purchases = createPurchases(api, storage, clock);
+  const purchases = createPurchases(api, storage, clock, account);
   return {
     storeItems,
     purchases,

@@ -12,8 +12,8 @@ import type { StoreOrders } from './store-orders';
 
 export interface PurchaseFormDeps {
   offer: StoreItem;
-  /** The user's TavvyCoins, read as they change. */
-  balance: () => number;
+  /** The user's TavvyCoins, read as they change; none while not known yet. */
+  balance: () => number | undefined;
   storeDown: boolean;
   orders: Pick<StoreOrders, 'purchase'>;
   /** Receives the server's answer, also once the sheet has closed. */

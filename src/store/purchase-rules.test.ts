@@ -24,6 +24,8 @@ describe('the totals', () => {
     { cost: 50, balance: 50, total: 50, remaining: 0, short: false },
     { cost: 20, balance: 300, total: 20, remaining: 280, short: false },
     { cost: 0, balance: 0, total: 0, remaining: 0, short: false },
+    // A balance not known yet leaves the judgement to the server.
+    { cost: 50, balance: undefined, total: 50, remaining: undefined, short: false },
   ])('cost $cost against $balance leaves $remaining', ({ cost, balance, ...expected }) => {
     expect(purchaseTotals(cost, balance)).toEqual(expected);
   });

@@ -12,13 +12,15 @@ export type Answers = ReadonlyMap<Identifier, string>;
 
 export interface PurchaseTotals {
   total: number;
-  /** May be negative, and is shown so. */
-  remaining: number;
+  /** May be negative, and is shown so; none while the balance is not known yet. */
+  remaining: number | undefined;
   short: boolean;
 }
 
-export function purchaseTotals(cost: number, balance: number): PurchaseTotals {
+export function purchaseTotals(cost: number, balance: number | undefined): PurchaseTotals {
   const total = cost * purchaseQuantity;
+  // Not known yet is not short: the server judges the purchase.
+  if (balance === undefined) return { total, remaining: undefined, short: false };
   const remaining = balance - total;
   return { total, remaining, short: remaining < 0 };
 }

@@ -21,7 +21,7 @@ describe('the store lists', () => {
     const path = list === 'items' ? 'GET /api/items' : 'GET /api/users/me/purchases';
     const app = await storeWith(
       { [path]: answer },
-      { [`quest.cache.${list}`]: JSON.stringify({ at: 1, data: [] }) },
+      { [`quest.cache.${list}`]: JSON.stringify({ at: 1, data: [], owner: 'E100' }) },
     );
     const resource = list === 'items' ? app.storeItems : app.purchases;
     await resource.ensure();

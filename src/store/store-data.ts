@@ -1,3 +1,4 @@
+import type { CurrentAccount } from '../account/account-copy';
 import { CachedResource } from '../account/cached-resource.svelte';
 import { isRecord } from '../lib/json';
 import type { Clock } from '../lib/clock';
@@ -52,13 +53,20 @@ export function createStoreItems(
   );
 }
 
-export function createPurchases(api: ApiClient, storage: KeyValueStorage, clock: Clock): Purchases {
+/** The signed-in student's receipt, never shown to the next account on the phone. */
+export function createPurchases(
+  api: ApiClient,
+  storage: KeyValueStorage,
+  clock: Clock,
+  account: CurrentAccount,
+): Purchases {
   return new CachedResource(
     {
       key: purchasesKey,
       ttl: storeTtlMs,
       load: () => loadList(api.get('/api/users/me/purchases'), 'purchases', purchaseFromServer),
       revive: revivePurchases,
+      owner: account,
     },
     storage,
     clock,

@@ -34,6 +34,8 @@ export const storeTexts = {
   receipt: 'Receipt',
   ticket: 'Ticket',
   coin: 'TavvyCoins',
+  unknownAmount: '–',
+  notKnown: 'not known yet',
   loadingShop: 'Loading the shop…',
   shopUnreachable: "Couldn't reach the Lumbrell server. Pull again in a moment.",
   soldOut: 'No Items Left',

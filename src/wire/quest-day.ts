@@ -20,8 +20,11 @@ const makeCampusClock = () =>
  * Makes the campus clock a piece per task, `nextTask` waited for before each: asked for at once,
  * the browser loads its locale and calendar data in one task of some 45 ms on a cheap phone;
  * asked for the locale, then the formats on offer, then the clock, none of the three takes 30.
+ * Without `nextTask`, each piece waits for a task of its own.
  */
-export async function prepareCampusClock(nextTask: () => Promise<void>): Promise<void> {
+export async function prepareCampusClock(
+  nextTask: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve)),
+): Promise<void> {
   const pieces = [
     () => new Intl.Locale('en-US').maximize(),
     () => Intl.DateTimeFormat.supportedLocalesOf('en-US'),

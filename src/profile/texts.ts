@@ -5,6 +5,8 @@ export const commemorationTexts = {
   label: 'Commemorate it',
   notesName: 'Notes about this challenge',
   notesPlaceholder: 'Write your experiences about completing this challenge... (optional)',
+  notesUnread: "Your saved notes couldn't be opened. What you write now is kept and added to them.",
+  notesRetry: 'Try again',
   takePhoto: 'Take a photo',
 } as const;
 

@@ -78,18 +78,16 @@ describe('the quests screen', () => {
     expect(screen.queryByRole('heading', { name: 'Upcoming Challenges' })).toBeNull();
   });
 
-  it('names its stats, its tally and each card, and titles the page by the category', async () => {
-    const { app, fakes } = await questsScreen();
+  it('names its stats, its tally and each card, and heads itself with the category', async () => {
+    const { app } = await questsScreen();
     await screen.findByRole('button', { name: 'The Glass Walk' });
     await screen.findByRole('img', { name: 'TavvyCoins: 120' });
     expect(screen.getByRole('img', { name: 'Gems: 3/15' })).toBeTruthy();
     expect(screen.getByRole('img', { name: '1 of 3 cleared' })).toBeTruthy();
     expect(card('Ravine Span, cleared')).not.toBeNull();
     expect(card('The Glass Walk')?.getAttribute('aria-describedby')).toBeTruthy();
-    expect(fakes.page.title).toBe('All - Lumbrell');
     app.categorySelection.id = 'bridges';
     flushSync();
-    expect(fakes.page.title).toBe('Campus of Bridges - Lumbrell');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Campus of Bridges');
   });
 

@@ -11,7 +11,6 @@ export const commemorationTexts = {
 } as const;
 
 export const profileTexts = {
-  pageTitle: 'Badges - Lumbrell',
   /** The display name of a user with neither a name nor an Elkard ID. */
   fallbackName: 'Lumbrell',
   badges: 'Badges',

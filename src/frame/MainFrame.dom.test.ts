@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QuestApp } from '../app';
 import { jsonResponse } from '../platform/fakes';
 import RootFrame from '../shell/RootFrame.svelte';
+import type { Purchase, StoreItem } from '../store/records';
 import { storedAda, testApp } from '../testing';
 
 async function inFrame(
@@ -259,5 +261,62 @@ describe('the page title', () => {
     app.router.push('/mascots');
     await screen.findByRole('heading', { name: 'Dorm Mascots' });
     expect(fakes.page.title).toBe('Lumbrell');
+  });
+});
+
+describe("the store's overlays", () => {
+  const socks: StoreItem = {
+    id: 7,
+    name: 'Tavvy Socks',
+    description: 'Striped socks.',
+    cost: 120,
+    stock: 40,
+    art: '/img/store/socks.svg',
+    backdrop: undefined,
+    shade: '#c41230',
+    options: [],
+  };
+  const line: Purchase = {
+    id: 11,
+    itemId: 7,
+    name: 'Tavvy Socks',
+    quantity: 2,
+    cost: 120,
+    art: '/img/store/socks.svg',
+    delivered: false,
+    options: [],
+  };
+  const overlays: [string, (app: QuestApp) => void, (app: QuestApp) => unknown][] = [
+    ['purchase sheet', (app) => app.storeSheets.pickItem(socks), (app) => app.storeSheets.picked],
+    [
+      'pickup card',
+      (app) => app.storeSheets.markBought({ quantity: 1, name: 'Tavvy Socks' }),
+      (app) => app.storeSheets.bought,
+    ],
+    [
+      'refund dialog',
+      (app) => app.storeSheets.startRefund(line),
+      (app) => app.storeSheets.refunding,
+    ],
+    ['ticket sheet', (app) => app.ticketSheet.open('Ada', 'E1'), (app) => app.ticketSheet.current],
+  ];
+
+  it.each(overlays)('close the %s when back leaves the store', async (_name, open, held) => {
+    const { app, fakes } = await inFrame('/app', () => jsonResponse(200, { dorm: 'brevin' }));
+    await clearOverlays();
+    app.router.push('/app/store');
+    open(app);
+    await waitFor(() => expect(document.querySelector('.slot')).not.toBeNull(), { timeout: 3000 });
+    fakes.page.back();
+    await waitFor(() => expect(held(app)).toBeUndefined());
+    expect(app.router.path).toBe('/app');
+    await waitFor(() => expect(document.querySelector('.slot')).toBeNull());
+  });
+
+  it.each(overlays)('never open the %s over another tab', async (_name, open, held) => {
+    const { app } = await inFrame('/app/info', () => jsonResponse(200, { dorm: 'brevin' }));
+    await clearOverlays();
+    open(app);
+    await waitFor(() => expect(held(app)).toBeUndefined());
   });
 });

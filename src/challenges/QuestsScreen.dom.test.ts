@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
@@ -173,5 +173,40 @@ describe('the hint bubble', () => {
     expect(container.querySelector('.words')!.textContent).toBe(
       '“<img src=x onerror=alert(1)> gold and the rest”',
     );
+  });
+});
+
+describe('the filter menu', () => {
+  it('closes on a press outside it, which presses nothing else; the next press does', async () => {
+    const { app } = await questsScreen();
+    const scan = vi.spyOn(app.tapRoad, 'scanForChallenge').mockResolvedValue();
+    const glass = await screen.findByRole('button', { name: 'The Glass Walk' });
+    await fireEvent.click(screen.getByRole('button', { name: 'Filter challenges' }));
+    await screen.findByRole('group', { name: 'Filter challenges' });
+
+    const tapOn = async (element: Element) => {
+      await fireEvent.pointerDown(element);
+      await fireEvent.pointerUp(element);
+      await fireEvent.click(element);
+    };
+    await tapOn(glass);
+    expect(screen.queryByRole('group', { name: 'Filter challenges' })).toBeNull();
+    expect(scan).not.toHaveBeenCalled();
+
+    await tapOn(glass);
+    expect(scan).toHaveBeenCalledWith('The Glass Walk', undefined, 'glass');
+  });
+
+  it('lets a press that ended in a scroll leave the next one alone', async () => {
+    const { app } = await questsScreen();
+    const scan = vi.spyOn(app.tapRoad, 'scanForChallenge').mockResolvedValue();
+    const glass = await screen.findByRole('button', { name: 'The Glass Walk' });
+    await fireEvent.click(screen.getByRole('button', { name: 'Filter challenges' }));
+    await screen.findByRole('group', { name: 'Filter challenges' });
+    await fireEvent.pointerDown(glass);
+    await fireEvent.pointerCancel(glass);
+    expect(screen.queryByRole('group', { name: 'Filter challenges' })).toBeNull();
+    glass.click();
+    expect(scan).toHaveBeenCalledOnce();
   });
 });

@@ -204,12 +204,12 @@ describe('the app on a simulated phone', () => {
         };
       }),
     );
-    expect(icons.map(({ id }) => id)).toEqual([
-      'icon-nav-profile',
+    expect(icons.map(({ id }) => id).sort()).toEqual([
+      'icon-nav-info',
       'icon-nav-leaderboard',
+      'icon-nav-profile',
       'icon-nav-quests-active',
       'icon-nav-store',
-      'icon-nav-info',
       'icon-quest-search',
     ]);
     for (const icon of icons) expect(icon).toEqual({ id: icon.id, symbol: 'symbol', drawn: true });

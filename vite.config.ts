@@ -20,7 +20,8 @@ export default defineConfig(({ mode }) => {
       svelte(),
       simulatorSignInRelay(process.env.VITE_API_BASE_URL),
       keyStorePreload(),
-      iconSpritePlugin('assets'),
+      // The app's own page, and the simulated phone's, which runs the app inside the simulator.
+      iconSpritePlugin('assets', ['/index.html', '/simulator/phone.html']),
       inlineStartPlugin(),
       // The web build's offline start: a worker that keeps the app's own files. The platform
       // layer registers it on the web only; the dev server never serves one.

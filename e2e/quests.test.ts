@@ -164,6 +164,26 @@ describe('the quests tab', () => {
     await page.context().close();
   });
 
+  it.each<[string, (target: Locator) => Promise<void>]>([
+    ['a tap', (target) => target.tap({ position: { x: 24, y: 24 } })],
+    ['a click', (target) => target.click({ position: { x: 24, y: 24 } })],
+  ])('closes the filter menu on %s outside it, which starts no scan', async (_way, press) => {
+    const page = await enterApp(browser);
+    const card = page.getByRole('button', { name: 'The Glass Walk' });
+    await card.waitFor();
+    await page.getByRole('button', { name: 'Filter challenges' }).click();
+    const menu = page.getByRole('group', { name: 'Filter challenges' });
+    await menu.waitFor();
+    await press(card);
+    await menu.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    // The next press is the card's own: its scan starts, and a browser without NFC says so.
+    await press(card);
+    await page.getByRole('alert').waitFor();
+    await page.context().close();
+  });
+
   it('shows the hint with its stressed words in gold, and the press that closes it keeps it shut', async () => {
     const page = await enterApp(browser);
     const info = page.getByRole('button', { name: 'About challenges' });

@@ -9,6 +9,7 @@ import { expectAccessible } from './accessibility';
 import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
 import { buildDir, simulatorBuildDir } from './ports';
 import {
+  enterAppAs,
   openSimulator as openPhone,
   phoneFrame,
   signInAs,
@@ -181,6 +182,38 @@ describe('the app on a simulated phone', () => {
       .toEqual([launch, next]);
     expect((await logOf(page)).join('\n')).not.toMatch(/[?&](e|m)=[^…]/);
     await page.context().close();
+  });
+
+  it('draws the tab bar and the quests toolbar icons from the sprite of its own page', async () => {
+    const simulator = await openPhone(browser, 'android', { width: 1400, height: 1100 });
+    await enterAppAs(simulator, 'Ada Moravec');
+    await simulator.phone.getByRole('button', { name: 'Search challenges' }).waitFor();
+    const frame = await phoneFrame(simulator.page);
+    const icons = await frame.evaluate(() =>
+      [
+        ...document.querySelectorAll<SVGUseElement>(
+          'nav[aria-label="Tabs"] svg use, button[aria-label="Search challenges"] svg use',
+        ),
+      ].map((use) => {
+        const box = use.getBBox();
+        const id = use.getAttribute('href')!.slice(1);
+        return {
+          id,
+          symbol: document.getElementById(id)?.tagName ?? 'none',
+          drawn: box.width > 0 && box.height > 0,
+        };
+      }),
+    );
+    expect(icons.map(({ id }) => id).sort()).toEqual([
+      'icon-nav-info',
+      'icon-nav-leaderboard',
+      'icon-nav-profile',
+      'icon-nav-quests-active',
+      'icon-nav-store',
+      'icon-quest-search',
+    ]);
+    for (const icon of icons) expect(icon).toEqual({ id: icon.id, symbol: 'symbol', drawn: true });
+    await simulator.page.context().close();
   });
 });
 

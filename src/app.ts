@@ -75,7 +75,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
       log,
     });
   }, ['nfcStatus', 'openNfcSettings', 'readOnce', 'listenInBackground']);
-  const toast = new Toast();
+  const toast = new Toast(clock);
   const router = new Router(platform.page);
   const balances = new Balances({
     api,

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
@@ -78,18 +78,16 @@ describe('the quests screen', () => {
     expect(screen.queryByRole('heading', { name: 'Upcoming Challenges' })).toBeNull();
   });
 
-  it('names its stats, its tally and each card, and titles the page by the category', async () => {
-    const { app, fakes } = await questsScreen();
+  it('names its stats, its tally and each card, and heads itself with the category', async () => {
+    const { app } = await questsScreen();
     await screen.findByRole('button', { name: 'The Glass Walk' });
     await screen.findByRole('img', { name: 'TavvyCoins: 120' });
     expect(screen.getByRole('img', { name: 'Gems: 3/15' })).toBeTruthy();
     expect(screen.getByRole('img', { name: '1 of 3 cleared' })).toBeTruthy();
     expect(card('Ravine Span, cleared')).not.toBeNull();
     expect(card('The Glass Walk')?.getAttribute('aria-describedby')).toBeTruthy();
-    expect(fakes.page.title).toBe('All - Lumbrell');
     app.categorySelection.id = 'bridges';
     flushSync();
-    expect(fakes.page.title).toBe('Campus of Bridges - Lumbrell');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Campus of Bridges');
   });
 
@@ -175,5 +173,40 @@ describe('the hint bubble', () => {
     expect(container.querySelector('.words')!.textContent).toBe(
       '“<img src=x onerror=alert(1)> gold and the rest”',
     );
+  });
+});
+
+describe('the filter menu', () => {
+  it('closes on a press outside it, which presses nothing else; the next press does', async () => {
+    const { app } = await questsScreen();
+    const scan = vi.spyOn(app.tapRoad, 'scanForChallenge').mockResolvedValue();
+    const glass = await screen.findByRole('button', { name: 'The Glass Walk' });
+    await fireEvent.click(screen.getByRole('button', { name: 'Filter challenges' }));
+    await screen.findByRole('group', { name: 'Filter challenges' });
+
+    const tapOn = async (element: Element) => {
+      await fireEvent.pointerDown(element);
+      await fireEvent.pointerUp(element);
+      await fireEvent.click(element);
+    };
+    await tapOn(glass);
+    expect(screen.queryByRole('group', { name: 'Filter challenges' })).toBeNull();
+    expect(scan).not.toHaveBeenCalled();
+
+    await tapOn(glass);
+    expect(scan).toHaveBeenCalledWith('The Glass Walk', undefined, 'glass');
+  });
+
+  it('lets a press that ended in a scroll leave the next one alone', async () => {
+    const { app } = await questsScreen();
+    const scan = vi.spyOn(app.tapRoad, 'scanForChallenge').mockResolvedValue();
+    const glass = await screen.findByRole('button', { name: 'The Glass Walk' });
+    await fireEvent.click(screen.getByRole('button', { name: 'Filter challenges' }));
+    await screen.findByRole('group', { name: 'Filter challenges' });
+    await fireEvent.pointerDown(glass);
+    await fireEvent.pointerCancel(glass);
+    expect(screen.queryByRole('group', { name: 'Filter challenges' })).toBeNull();
+    glass.click();
+    expect(scan).toHaveBeenCalledOnce();
   });
 });

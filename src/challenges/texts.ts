@@ -122,7 +122,6 @@ export const tapSheetTexts = {
 } as const;
 
 export const questTexts = {
-  pageTitle: (label: string) => `${label} - Lumbrell`,
   tally: (cleared: number, counted: number) => `${cleared} of ${counted} cleared`,
   strip: 'Quest categories',
   search: 'Search challenges',

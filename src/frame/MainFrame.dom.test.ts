@@ -1,8 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QuestApp } from '../app';
 import { jsonResponse } from '../platform/fakes';
 import RootFrame from '../shell/RootFrame.svelte';
+import type { Purchase, StoreItem } from '../store/records';
 import { storedAda, storedMascot, testApp } from '../testing';
 
 async function inFrame(
@@ -178,5 +180,143 @@ describe('the main frame', () => {
     expect(app.router.path).toBe('/app/store');
     flushSync();
     expect(stage.style.transition).toBe('none');
+  });
+});
+
+describe('the page title', () => {
+  type Setup = Awaited<ReturnType<typeof inFrame>>;
+  const quests = () =>
+    screen.findByRole('heading', { level: 1, name: 'Orientation Challenges' }, { timeout: 3000 });
+
+  it.each<[string, string, (setup: Setup) => Promise<unknown>, string]>([
+    [
+      'a tab press',
+      '/app/info',
+      () => fireEvent.click(screen.getByRole('link', { name: 'Store' })),
+      'Store - Lumbrell',
+    ],
+    [
+      'a swipe',
+      '/app/profile',
+      async () => {
+        await clearOverlays();
+        drag(600, 100);
+      },
+      'Leaderboard - Lumbrell',
+    ],
+    [
+      "the credits' back button",
+      '/app/info/credits',
+      async () => {
+        (await screen.findByRole('button', { name: 'Back' })).click();
+        await quests();
+      },
+      'Information - Lumbrell',
+    ],
+    [
+      "the browser's back from the credits",
+      '/app/info',
+      async ({ app, fakes }) => {
+        await quests();
+        app.router.push('/app/info/credits');
+        await screen.findByRole('button', { name: 'Back' });
+        fakes.page.back();
+        await quests();
+      },
+      'Information - Lumbrell',
+    ],
+    [
+      'a category picked on the quests tab',
+      '/app',
+      async ({ app }) => {
+        await quests();
+        app.categorySelection.id = 'bridges';
+      },
+      'Campus of Bridges - Lumbrell',
+    ],
+    [
+      "the browser's back to the quests tab after a category was picked there",
+      '/app',
+      async ({ app, fakes }) => {
+        await quests();
+        app.categorySelection.id = 'bridges';
+        app.router.push('/app/store');
+        await screen.findByRole('heading', { name: 'Dadirid Trade' }, { timeout: 3000 });
+        fakes.page.back();
+      },
+      'Quests - Lumbrell',
+    ],
+  ])('names the tab reached by %s', async (_way, from, act, title) => {
+    const setup = await inFrame(from, () => jsonResponse(200, { dorm: 'brevin' }));
+    await act(setup);
+    await waitFor(() => expect(setup.fakes.page.title).toBe(title));
+    // Screens built afterwards (those fetched while idle) leave it as it is.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(setup.fakes.page.title).toBe(title);
+  });
+
+  it('gives the page back its own title when the frame goes', async () => {
+    const { app, fakes } = await inFrame('/app/store', () => jsonResponse(200, { dorm: 'brevin' }));
+    expect(fakes.page.title).toBe('Store - Lumbrell');
+    app.router.push('/mascots');
+    await screen.findByRole('heading', { name: 'Dorm Mascots' });
+    expect(fakes.page.title).toBe('Lumbrell');
+  });
+});
+
+describe("the store's overlays", () => {
+  const socks: StoreItem = {
+    id: 7,
+    name: 'Tavvy Socks',
+    description: 'Striped socks.',
+    cost: 120,
+    stock: 40,
+    art: '/img/store/socks.svg',
+    backdrop: undefined,
+    shade: '#c41230',
+    options: [],
+  };
+  const line: Purchase = {
+    id: 11,
+    itemId: 7,
+    name: 'Tavvy Socks',
+    quantity: 2,
+    cost: 120,
+    art: '/img/store/socks.svg',
+    delivered: false,
+    options: [],
+  };
+  const overlays: [string, (app: QuestApp) => void, (app: QuestApp) => unknown][] = [
+    ['purchase sheet', (app) => app.storeSheets.pickItem(socks), (app) => app.storeSheets.picked],
+    [
+      'pickup card',
+      (app) => app.storeSheets.markBought({ quantity: 1, name: 'Tavvy Socks' }),
+      (app) => app.storeSheets.bought,
+    ],
+    [
+      'refund dialog',
+      (app) => app.storeSheets.startRefund(line),
+      (app) => app.storeSheets.refunding,
+    ],
+    ['ticket sheet', (app) => app.ticketSheet.open('Ada', 'E1'), (app) => app.ticketSheet.current],
+  ];
+
+  it.each(overlays)('close the %s when back leaves the store', async (_name, open, held) => {
+    const { app, fakes } = await inFrame('/app', () => jsonResponse(200, { dorm: 'brevin' }));
+    await clearOverlays();
+    app.router.push('/app/store');
+    open(app);
+    await waitFor(() => expect(document.querySelector('.slot')).not.toBeNull(), { timeout: 3000 });
+    fakes.page.back();
+    await waitFor(() => expect(held(app)).toBeUndefined());
+    expect(app.router.path).toBe('/app');
+    await waitFor(() => expect(document.querySelector('.slot')).toBeNull());
+  });
+
+  it.each(overlays)('never open the %s over another tab', async (_name, open, held) => {
+    const { app } = await inFrame('/app/info', () => jsonResponse(200, { dorm: 'brevin' }));
+    await clearOverlays();
+    open(app);
+    await waitFor(() => expect(held(app)).toBeUndefined());
   });
 });

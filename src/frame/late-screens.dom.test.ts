@@ -42,7 +42,7 @@ describe('tab screens that arrive after the frame', () => {
     );
     expect(screen.queryByRole('heading', { level: 1, name: 'Leaderboard' })).toBeNull();
 
-    // The quests screen, built while idle, sets "All - Lumbrell" as it is created.
+    // The quests screen, built while idle, leaves it as it is.
     await heading('Orientation Challenges');
     expect(fakes.page.title).toBe('Leaderboard - Lumbrell');
 
@@ -51,12 +51,12 @@ describe('tab screens that arrive after the frame', () => {
     app.categorySelection.id = 'bridges';
     await waitFor(() => expect(fakes.page.title).toBe('Campus of Bridges - Lumbrell'));
 
-    // "Vavozod Izove - Lumbrell" at its creation, then the title it found.
+    // The store's screen, arriving late, as well.
     chunks.release();
     await heading('Dadirid Trade');
     await waitFor(() => expect(fakes.page.title).toBe('Campus of Bridges - Lumbrell'));
 
-    // Fetched again since (the tabs are fetched while idle), built, and its title gone again.
+    // Fetched again since (the tabs are fetched while idle), and built.
     app.router.push('/app/leaderboard');
     await heading('Leaderboard');
     expect(fakes.page.title).toBe('Leaderboard - Lumbrell');

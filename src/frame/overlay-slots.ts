@@ -11,6 +11,11 @@ interface SlotPlace {
   present: (app: QuestApp) => boolean;
   /** Forgets what the overlay holds of the student, so that it never greets the next one. */
   close?: (app: QuestApp) => void;
+  /**
+   * The tab the overlay belongs to: leaving it (back, a swipe) closes the overlay, so that it never
+   * stays over another tab or comes back with a forward.
+   */
+  tab?: string;
 }
 
 /** An overlay, fetched the first time it shows (or earlier while the phone is idle). */
@@ -45,6 +50,7 @@ export const overlaySlots: readonly OverlaySlot[] = [
     overlay: new LazyComponent(() => import('../store/PurchaseSheet.svelte')),
     present: ({ storeSheets }) => storeSheets.picked !== undefined,
     close: ({ storeSheets }) => storeSheets.closePurchase(),
+    tab: '/app/store',
   },
   {
     name: 'pickup card',
@@ -52,6 +58,7 @@ export const overlaySlots: readonly OverlaySlot[] = [
     overlay: new LazyComponent(() => import('../store/PickupCard.svelte')),
     present: ({ storeSheets }) => storeSheets.bought !== undefined,
     close: ({ storeSheets }) => storeSheets.closePickup(),
+    tab: '/app/store',
   },
   {
     name: 'refund dialog',
@@ -59,6 +66,7 @@ export const overlaySlots: readonly OverlaySlot[] = [
     overlay: new LazyComponent(() => import('../store/RefundDialog.svelte')),
     present: ({ storeSheets }) => storeSheets.refunding !== undefined,
     close: ({ storeSheets }) => storeSheets.closeRefund(),
+    tab: '/app/store',
   },
   // Over every other overlay but the toast and the briefing.
   {
@@ -67,6 +75,7 @@ export const overlaySlots: readonly OverlaySlot[] = [
     overlay: new LazyComponent(() => import('../store/TicketSheet.svelte')),
     present: ({ ticketSheet }) => ticketSheet.current !== undefined,
     close: ({ ticketSheet }) => ticketSheet.close(),
+    tab: '/app/store',
   },
   {
     name: 'staff card sheet',
@@ -99,6 +108,11 @@ export const overlaySlots: readonly OverlaySlot[] = [
       briefing.open && (profile.settled || profile.mascot !== undefined),
   },
 ];
+
+/** The overlays that belong to a tab other than the active one (`tab`, its path, if any). */
+export function overlaysOffTab(tab: string | undefined): OverlaySlot[] {
+  return overlaySlots.filter((slot) => slot.tab !== undefined && slot.tab !== tab);
+}
 
 /** At sign-out: the sheets a student left open go with them. */
 export function closeStudentOverlays(app: QuestApp): void {

@@ -46,10 +46,9 @@ const rowNames = () =>
 describe('the leaderboard screen', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('names the page and shows the standings of gems, with the cup of their community', async () => {
-    const { fakes } = await showBoard();
+  it('shows the standings of gems, with the cup of their community', async () => {
+    await showBoard();
     await waitFor(() => expect(rowNames()).toEqual(['Student 11', 'Student 12', 'Student 13']));
-    expect(fakes.page.title).toBe('Leaderboard - Lumbrell');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Leaderboard');
     expect(screen.getByText('37.50 %')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Tollarin Cup Points' }).getAttribute('src')).toBe(

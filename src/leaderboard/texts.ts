@@ -2,7 +2,6 @@
 import type { LeaderboardMetric } from './standings';
 
 export const leaderboardTexts = {
-  title: 'Leaderboard - Lumbrell',
   heading: 'Leaderboard',
   switchMetric: {
     gems: 'Show the TavvyCoin leaderboard',

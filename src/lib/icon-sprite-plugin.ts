@@ -26,13 +26,16 @@ export function spriteSymbols(readPicture: (path: SpriteIconPath) => string): st
   return spriteIcons.map((path) => spriteSymbol(path, readPicture(path))).join('');
 }
 
-/** Puts the sprite at the top of the app's page, read from the pictures folder (/img/... in it). */
-export function iconSpritePlugin(picturesRoot: string): Plugin {
+/**
+ * Puts the sprite at the top of every page that runs the app (`appPages`, as the site serves them),
+ * read from the pictures folder (/img/... in it). Pages that only hold the app in a frame, or none,
+ * draw none of these.
+ */
+export function iconSpritePlugin(picturesRoot: string, appPages: readonly string[]): Plugin {
   return {
     name: 'icon-sprite',
     transformIndexHtml(_html, { path: page }) {
-      // Only the app's own page: the simulator's pages draw none of these.
-      if (page !== '/index.html') return [];
+      if (!appPages.includes(page)) return [];
       const symbols = spriteSymbols((path) => readFileSync(join(picturesRoot, path), 'utf8'));
       return [
         {

@@ -263,10 +263,6 @@ export class FakePage implements WebPage {
     this.title = title;
   }
 
-  currentTitle() {
-    return this.title;
-  }
-
   userAgent() {
     return this.agent;
   }

@@ -20,7 +20,6 @@ export interface WebPage {
   onShownFromCache(listener: () => void): () => void;
   readonly tabStorage: TabStorage;
   setTitle(title: string): void;
-  currentTitle(): string;
   /** The system's user-agent text. */
   userAgent(): string;
 }

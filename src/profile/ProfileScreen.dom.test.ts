@@ -77,9 +77,8 @@ describe('the profile screen', () => {
     screen.getByRole('button', { name: 'Challenge Champion — locked' });
   });
 
-  it('names the student and the tab, and offers the dorm only without a mascot', async () => {
+  it('names the student, and offers the dorm only without a mascot', async () => {
     const { fakes } = await profileOf({ profile: { dorm: null, elkard_id: 'ada.m' } });
-    expect(fakes.page.title).toBe('Badges - Lumbrell');
     await screen.findByRole('heading', { level: 1, name: 'Alice Brandt' });
     await screen.findByText('ada.m');
     const choose = await screen.findByRole('button', { name: 'Choose your dorm' });

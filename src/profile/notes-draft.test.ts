@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fakes';
 import { systemClock } from '../lib/clock';
 import { CommemorationStore } from './commemoration-store';
-import { NotesDraft } from './notes-draft.svelte';
+import { NotesDraft, notesSaveDelayMs } from './notes-draft.svelte';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -141,5 +141,75 @@ describe('the notes of a challenge', () => {
     draft.close();
     await vi.advanceTimersByTimeAsync(0);
     expect([draft.text, draft.loaded]).toEqual(['', false]);
+  });
+});
+
+describe('notes whose stored copy cannot be read', () => {
+  /** Files whose reads fail (the notes code not on hand offline) until `online` is set. */
+  function offlineFiles(stored: string) {
+    const files = {
+      online: false,
+      writes: [] as [string, string][],
+      readNotes: vi.fn(async () => {
+        if (!files.online) throw new TypeError('Failed to fetch dynamically imported module');
+        return stored;
+      }),
+      writeNotes: vi.fn(async (id: string, text: string) => void files.writes.push([id, text])),
+    };
+    return files;
+  }
+
+  it('may be written on, and the stored notes are not overwritten while they are unread', async () => {
+    const files = offlineFiles('stored');
+    const draft = new NotesDraft(files, 'c1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draft.phase).toBe('failed');
+    draft.change('typed offline');
+    draft.leave();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([draft.text, files.writes]).toEqual(['typed offline', []]);
+  });
+
+  it.each([
+    ['notes stored before', 'Went at noon.', 'Went at noon.\ntyped offline'],
+    ['no notes stored', '', 'typed offline'],
+  ])(
+    'join what was typed to the stored ones on a try again, with %s',
+    async (_c, stored, joined) => {
+      const files = offlineFiles(stored);
+      const draft = new NotesDraft(files, 'c1');
+      await vi.advanceTimersByTimeAsync(0);
+      draft.change('typed offline');
+      draft.retry();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(draft.phase).toBe('failed');
+      files.online = true;
+      draft.retry();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([draft.phase, draft.text]).toEqual(['ready', joined]);
+      await vi.advanceTimersByTimeAsync(notesSaveDelayMs);
+      expect(files.writes).toEqual([['c1', joined]]);
+    },
+  );
+
+  it('show the stored ones on a try again when nothing was typed, saving nothing', async () => {
+    const files = offlineFiles('stored');
+    const draft = new NotesDraft(files, 'c1');
+    await vi.advanceTimersByTimeAsync(0);
+    files.online = true;
+    draft.retry();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([draft.text, files.writes]).toEqual(['stored', []]);
+  });
+
+  it('try once more to keep what was typed when the card closes', async () => {
+    const files = offlineFiles('stored');
+    const draft = new NotesDraft(files, 'c1');
+    await vi.advanceTimersByTimeAsync(0);
+    draft.change('typed offline');
+    files.online = true;
+    draft.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.writes).toEqual([['c1', 'stored\ntyped offline']]);
   });
 });

@@ -5,11 +5,12 @@ export const commemorationTexts = {
   label: 'Commemorate it',
   notesName: 'Notes about this challenge',
   notesPlaceholder: 'Write your experiences about completing this challenge... (optional)',
+  notesUnread: "Your saved notes couldn't be opened. What you write now is kept and added to them.",
+  notesRetry: 'Try again',
   takePhoto: 'Take a photo',
 } as const;
 
 export const profileTexts = {
-  pageTitle: 'Badges - Lumbrell',
   /** The display name of a user with neither a name nor an Elkard ID. */
   fallbackName: 'Lumbrell',
   badges: 'Badges',

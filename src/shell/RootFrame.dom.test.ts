@@ -175,6 +175,34 @@ describe('the root frame', () => {
     expect(app.toast.current).toBe('');
   });
 
+  it.each<[string, (card: HTMLElement) => void, (card: HTMLElement) => void]>([
+    [
+      'pointed at',
+      (card) => card.dispatchEvent(new PointerEvent('pointerenter')),
+      (card) => card.dispatchEvent(new PointerEvent('pointerleave')),
+    ],
+    [
+      'focused',
+      () => screen.getByRole('button', { name: 'Dismiss' }).focus(),
+      () => screen.getByRole('button', { name: 'Dismiss' }).blur(),
+    ],
+  ])(
+    'keeps the toast while it is %s, and lets it go by itself after',
+    async (_case, take, free) => {
+      const { context, app } = testApp({ page: 'https://app.example/nowhere' });
+      render(RootFrame, { context });
+      await vi.advanceTimersByTimeAsync(0);
+      app.toast.show("Couldn't register that tap.");
+      const card = await screen.findByRole('alert');
+      take(card);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(app.toast.current).toBe("Couldn't register that tap.");
+      free(card);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(app.toast.current).toBe('');
+    },
+  );
+
   it('lets the sheets a student left open go when they sign out', async () => {
     const { context, app } = await signedInTestApp({ page: 'https://app.example/app' });
     render(RootFrame, { context });

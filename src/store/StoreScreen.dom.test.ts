@@ -56,9 +56,8 @@ const section = (name: string) =>
   });
 
 describe('the store screen', () => {
-  it('titles itself, shows the purse, and lists the items with stock, prices and sold-out tiles', async () => {
-    const { app, fakes } = await showStore({});
-    expect(fakes.page.title).toBe('Vavozod Izove - Lumbrell');
+  it('shows the purse, and lists the items with stock, prices and sold-out tiles', async () => {
+    const { app } = await showStore({});
     await screen.findByText('Tavvy Socks');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Dadirid Trade');
     await screen.findByText('75');

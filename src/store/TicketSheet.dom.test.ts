@@ -121,6 +121,23 @@ describe('the ticket sheet', () => {
     expect(qrArea().querySelector('svg')).not.toBeNull();
   });
 
+  it('shows a fresh code when reopened while the last one is still fading out', async () => {
+    let tokens = 0;
+    const { app, asked } = await ticketApp({
+      'POST /api/passes/token': () => jsonResponse(200, { token: `tok-${++tokens}` }),
+    });
+    app.ticketSheet.open('Ada', 'E1');
+    await settle();
+    app.ticketSheet.close();
+    app.ticketSheet.open('Ada', 'E1');
+    await settle();
+    expect(asked('/api/passes/token')).toBe(2);
+    const codes = screen
+      .getAllByRole('img', { name: 'Ticket QR code' })
+      .map((area) => area.querySelector('svg path')?.getAttribute('d'));
+    expect(codes).toEqual([modulePath(ticketModules('tok-2'))]);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['Escape', () => fireEvent.keyDown(sheet(), { key: 'Escape' })],
     [

@@ -26,7 +26,6 @@ export const refundMessages: Readonly<Record<string, string>> = {
 export const refundFallbackMessage = 'Refund failed.';
 
 export const storeTexts = {
-  pageTitle: 'Vavozod Izove - Lumbrell',
   brandTop: 'Dadirid',
   brandBottom: 'Trade',
   sections: 'Vavozod Izove sections',

@@ -115,7 +115,6 @@ export function createCapacitorPlatform(): Platform {
       },
       tabStorage: sessionTabStorage(),
       setTitle: (title) => void (document.title = title),
-      currentTitle: () => document.title,
       userAgent: () => navigator.userAgent,
     },
     liveUpdate,

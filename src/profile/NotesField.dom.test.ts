@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { describe, expect, it, vi } from 'vitest';
-import { testApp } from '../testing';
+import { signedInTestApp } from '../testing';
 import NotesField from './NotesField.svelte';
 
 describe('the notes field', () => {
   it('says when the stored notes cannot be read, lets the student write on and try again', async () => {
-    const { app, context } = testApp();
+    const { app, context } = await signedInTestApp();
     await app.commemorations.writeNotes('c1', 'Went at noon.');
     const read = vi
       .spyOn(app.commemorations, 'readNotes')

@@ -143,7 +143,14 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
       return new CommemorationStore(platform.files, platform.camera, platform.bridge, clock);
     }, ['ensureFolder', 'takePhoto', 'readNotes', 'writeNotes', 'removeAll']),
     leaderboard: new Leaderboard(api, platform.storage, clock),
-    ...createStore({ api, storage: platform.storage, clock, balances, settings }),
+    ...createStore({
+      api,
+      storage: platform.storage,
+      clock,
+      random: platform.random,
+      balances,
+      settings,
+    }),
   };
 }
 

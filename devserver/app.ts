@@ -27,7 +27,7 @@ import type { QuestConfig } from './config.js';
 import type { QuestApp, ServerContext } from './context.js';
 import type { Context, MiddlewareHandler } from 'hono';
 
-const ALLOWED_HEADERS = 'authorization, content-type, x-device-proof';
+const ALLOWED_HEADERS = 'authorization, content-type, x-device-proof, idempotency-key';
 const EXPOSED_HEADERS = 'date, x-pass-serial, x-pass-sha256, x-pass-token, x-pass-issued';
 const MAX_BODY_BYTES = 64 * 1024;
 

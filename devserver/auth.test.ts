@@ -747,7 +747,7 @@ describe('every answer', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')).toBe(
-        'authorization, content-type, x-device-proof',
+        'authorization, content-type, x-device-proof, idempotency-key',
       );
     }
   });

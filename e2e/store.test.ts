@@ -479,11 +479,6 @@ describe('the store, when an answer is lost after the server acted', () => {
     let offline = false;
     await receiptFailsWhile(page, () => offline);
     await loseNextAnswer(page, '**/api/purchases/*/refund', 'cut');
-    // For the picture: the tabs come to rest on the store before the receipt is opened.
-    const receipt = page.getByRole('button', { name: 'Receipt' });
-    await expect
-      .poll(async () => (await receipt.boundingBox())?.x ?? 0, { timeout: 5000 })
-      .toBeGreaterThan(100);
     const dialog = await openRefund(page);
     await dialog.getByText('Sticker Pack x3').waitFor();
     offline = true;

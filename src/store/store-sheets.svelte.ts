@@ -7,7 +7,8 @@ export class StoreSheets {
   #picked = $state.raw<StoreItem>();
   #bought = $state.raw<PickupAnswer>();
   #refunding = $state.raw<Purchase>();
-  // The receipt as it was read when an order may have gone through unseen.
+  // The receipt as it was read when an order may have gone through unseen; every load that
+  // succeeds puts a new list in its place.
   #unsure = $state.raw<{ receipt: Purchase[] | undefined }>();
 
   constructor(private readonly receipt: Pick<Purchases, 'data' | 'reload'>) {}

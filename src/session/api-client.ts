@@ -88,11 +88,10 @@ export class ApiClient {
       fillPath(template, options.path) + queryText(options.query),
     );
     const json = options.body === undefined ? undefined : jsonBody(options.body);
-    const headers = { ...json?.headers, ...options.headers };
     const response = await this.transport({
       method,
       url,
-      ...(Object.keys(headers).length > 0 ? { headers } : {}),
+      headers: { ...json?.headers, ...options.headers },
       ...(json ? { body: json.body } : {}),
       ...(options.onSent ? { onSent: options.onSent } : {}),
     });

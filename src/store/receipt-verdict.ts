@@ -18,7 +18,7 @@ export function purchaseVerdict(
   itemId: Identifier,
 ): ReceiptVerdict {
   if (after === undefined) return 'unknown';
-  const held = new Map((before ?? []).map((line) => [line.id, line.quantity]));
+  const held = new Map(before?.map((line) => [line.id, line.quantity]));
   const grown = after.some(
     (line) => line.itemId === itemId && line.quantity > (held.get(line.id) ?? 0),
   );

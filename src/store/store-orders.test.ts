@@ -215,7 +215,8 @@ async function lostAfter(order: string, before: Line[], after: Line[] | number, 
   return setup;
 }
 
-const gatewayGaveUp: Route = () => new Response('Bad Gateway', { status: 502 });
+// A server failing after it acted, or a gateway giving up, says nothing of what was done.
+const failedWithoutCode: Route = () => new Response('Internal Server Error', { status: 500 });
 
 describe('an order whose answer was lost', () => {
   type Expected = 'bought' | 'unsure' | 'network' | 'unknown';
@@ -223,14 +224,14 @@ describe('an order whose answer was lost', () => {
     ['a new line of the item', [], [holding(1)], lostOnTheWay, 'bought'],
     ['a line of the item that grew', [holding(1)], [holding(2)], lostOnTheWay, 'bought'],
     [
-      'a new line after a gateway gave up',
+      'a new line after a failure without a code',
       [holding(1)],
       [holding(1), holding(1, 12)],
-      gatewayGaveUp,
+      failedWithoutCode,
       'bought',
     ],
     ['the receipt as it was', [holding(1)], [holding(1)], lostOnTheWay, 'network'],
-    ['the receipt as it was, after a gateway gave up', [], [], gatewayGaveUp, 'unknown'],
+    ['the receipt as it was, after a failure without a code', [], [], failedWithoutCode, 'unknown'],
     ['only another item', [], [{ ...holding(1), item_id: 8 }], lostOnTheWay, 'network'],
     ['a receipt that cannot be read', [holding(1)], 503, lostOnTheWay, 'unsure'],
     ['a line of it, but no receipt known before', undefined, [holding(1)], lostOnTheWay, 'unsure'],
@@ -248,14 +249,15 @@ describe('an order whose answer was lost', () => {
     expect(app.balances.tavvycoins).toBe(80);
   });
 
+  const other = holding(5, 10);
   it.each<[string, Line[] | number, 'refunded' | 'unsure' | 'network']>([
-    ['one unit fewer', [holding(2)], 'refunded'],
-    ['the line gone', [], 'refunded'],
-    ['the line as it was', [holding(3)], 'network'],
+    ['one unit fewer', [other, holding(2)], 'refunded'],
+    ['the line gone', [other], 'refunded'],
+    ['the line as it was', [other, holding(3)], 'network'],
     ['a receipt that cannot be read', 503, 'unsure'],
   ])('refund of one of three, the receipt then showing %s', async (_, after, expected) => {
     const order = 'POST /api/purchases/11/refund';
-    const { app } = await lostAfter(order, [holding(3)], after, lostOnTheWay);
+    const { app } = await lostAfter(order, [other, holding(3)], after, lostOnTheWay);
     const outcome = await outcomeOf(app.storeOrders.refund(11, 1));
     if (expected === 'network') expect((outcome as AuthError).code).toBe('network');
     else expect(outcome).toBe(expected);

@@ -36,11 +36,11 @@ export type PurchaseOutcome =
 export type RefundOutcome = 'refunded' | 'unsure';
 
 /** Refusals that mean the receipt on the phone is behind the server's. */
-const receiptOutOfDate: ReadonlySet<string> = new Set([
-  'purchase_delivered',
-  'purchase_not_found',
-  'quantity_too_large',
-]);
+function receiptOutOfDate(code: string): boolean {
+  return (
+    code === 'purchase_delivered' || code === 'purchase_not_found' || code === 'quantity_too_large'
+  );
+}
 
 /** An answer, or the failure standing in for one the server may have acted on. */
 type Sent = { answer: ApiResult } | { lost: unknown };
@@ -95,7 +95,7 @@ export class StoreOrders {
       const { error, response } = sent.answer;
       if (!response.ok) {
         const refusal = PurchaseError.fromBody(error);
-        if (receiptOutOfDate.has(refusal.code)) await this.#reload();
+        if (receiptOutOfDate(refusal.code)) await this.#reload();
         throw refusal;
       }
       await this.#reload();
@@ -120,7 +120,7 @@ export class StoreOrders {
       if (hasAuthCode(failure, 'network')) return { lost: failure };
       throw failure;
     }
-    // A gateway that gave up waiting says nothing of what the server did.
+    // A server failing without its code, or a gateway giving up, says nothing of what was done.
     const refusal = PurchaseError.fromBody(answer.error);
     return answer.response.status >= 500 && refusal.code === 'unknown'
       ? { lost: refusal }

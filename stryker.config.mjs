@@ -35,6 +35,7 @@ export default {
     'src/challenges/tap-errors.ts',
     'src/challenges/staff-place-rule.ts',
     'src/store/store-orders.ts',
+    'src/store/receipt-verdict.ts',
     'src/store/pass-flow.ts',
     'src/store/pass-file-name.ts',
   ],

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { markDelivered } from '../devserver/store';
@@ -309,6 +310,200 @@ describe('the store, open', () => {
 
     await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
     await expect.poll(async () => (await place()).sheet.bottom).toBeCloseTo(rest.sheet.bottom, 0);
+    await page.context().close();
+  });
+});
+
+const shots = process.env.STORE_SHOTS;
+if (shots) mkdirSync(shots, { recursive: true });
+
+/** Keeps a picture of the screen for a person to look at, when asked for. */
+async function shoot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+}
+
+type Loss = 'cut' | 'empty';
+
+/**
+ * The next order sent to `glob` reaches the quest server, which acts on it; its answer is then
+ * lost with the connection, or arrives as a success without a body.
+ */
+async function loseNextAnswer(page: Page, glob: string, loss: Loss) {
+  let spent = false;
+  await page.route(glob, async (route) => {
+    if (spent || route.request().method() !== 'POST') return route.continue();
+    spent = true;
+    const response = await route.fetch();
+    if (loss === 'cut') await route.abort('connectionreset');
+    else await route.fulfill({ response, body: '' });
+  });
+}
+
+/** While `failing` is on, reading the receipt fails as if the connection were still down. */
+async function receiptFailsWhile(page: Page, failing: () => boolean) {
+  await page.route('**/api/users/me/purchases', (route) =>
+    failing() ? route.abort('internetdisconnected') : route.continue(),
+  );
+}
+
+const purchasesOf = (quest: QuestServer) =>
+  quest.db
+    .prepare(
+      `SELECT i.name, p.quantity FROM purchases p JOIN items i ON i.id = p.item_id
+       JOIN users u ON u.id = p.user_id WHERE u.elkard_id = ? ORDER BY p.id`,
+    )
+    .all(ada) as { name: string; quantity: number }[];
+
+/** Ada holding three sticker packs on one line; answers the price of one. */
+function holdThreeStickerPacks(quest: QuestServer) {
+  quest.db
+    .prepare(
+      `INSERT INTO purchases (user_id, item_id, quantity, cost, bought_at)
+       SELECT u.id, i.id, 3, i.cost, 0 FROM users u, items i
+       WHERE u.elkard_id = ? AND i.name = 'Sticker Pack'`,
+    )
+    .run(ada);
+  return quest.db
+    .prepare("SELECT cost FROM items WHERE name = 'Sticker Pack'")
+    .pluck()
+    .get() as number;
+}
+
+async function openRefund(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Receipt' }).click();
+  await page.getByRole('button', { name: 'Refund Sticker Pack' }).click();
+  return page.getByRole('alertdialog', { name: 'Refund Sticker Pack' });
+}
+
+describe('the store, when an answer is lost after the server acted', () => {
+  it.each<[string, Loss]>([
+    ['the connection drops', 'cut'],
+    ['the success comes without a body', 'empty'],
+  ])('counts one purchase as bought when %s', async (_, loss) => {
+    setCoins(server(), 500);
+    const page = await openStore(running.browser);
+    await expect.poll(() => purse(page).textContent()).toContain('500');
+    await loseNextAnswer(page, '**/api/items/*/purchase', loss);
+    const dialog = await pickHoodie(page);
+    await purchaseButton(dialog).click();
+
+    // The receipt read again holds it: the pickup card, and no sheet left to press again.
+    const card = page.getByRole('alertdialog', { name: 'Purchased' });
+    await card.getByText('1 Tollarin Cup Hoodie!').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => purse(page).textContent()).toContain('200');
+    await card.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Receipt' }).click();
+    await page
+      .getByRole('region', { name: 'Items Bought:' })
+      .getByText('Tollarin Cup Hoodie')
+      .waitFor();
+    expect(purchasesOf(server())).toEqual([{ name: 'Tollarin Cup Hoodie', quantity: 1 }]);
+    expect(coinsOf(server())).toBe(200);
+    await page.context().close();
+  });
+
+  it('holds Purchase while the receipt cannot be read, and buys once whatever is pressed', async () => {
+    setCoins(server(), 500);
+    const page = await openStore(running.browser);
+    await expect.poll(() => purse(page).textContent()).toContain('500');
+    let offline = false;
+    await receiptFailsWhile(page, () => offline);
+    await loseNextAnswer(page, '**/api/items/*/purchase', 'cut');
+    const dialog = await pickHoodie(page);
+    offline = true;
+    await purchaseButton(dialog).click();
+    await dialog
+      .getByRole('alert')
+      .getByText('this purchase may have gone through. Your receipt will show it.', {
+        exact: false,
+      })
+      .waitFor();
+    expect(await purchaseButton(dialog).isDisabled()).toBe(true);
+    await shoot(page, 'purchase-unsure');
+    await purchaseButton(dialog).click({ force: true });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Opened again while still offline: it still waits.
+    await item(page, 'Tollarin Cup Hoodie').click();
+    await dialog.getByRole('alert').waitFor();
+    expect(await purchaseButton(dialog).isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Back online, the next opening reads the receipt, which shows the purchase.
+    offline = false;
+    await item(page, 'Tollarin Cup Hoodie').click();
+    await expect.poll(() => dialog.getByRole('alert').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Receipt' }).click();
+    await page
+      .getByRole('region', { name: 'Items Bought:' })
+      .getByText('Tollarin Cup Hoodie')
+      .waitFor();
+    expect(purchasesOf(server())).toEqual([{ name: 'Tollarin Cup Hoodie', quantity: 1 }]);
+    expect(coinsOf(server())).toBe(200);
+    await page.context().close();
+  });
+
+  it.each<[string, Loss]>([
+    ['the connection drops', 'cut'],
+    ['the success comes without a body', 'empty'],
+  ])('gives back one unit of three when %s', async (_, loss) => {
+    setCoins(server(), 100);
+    const cost = holdThreeStickerPacks(server());
+    const page = await openStore(running.browser);
+    await loseNextAnswer(page, '**/api/purchases/*/refund', loss);
+    const dialog = await openRefund(page);
+    expect(await dialog.textContent()).toContain('Sticker Pack x3');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+    // The refund landed: the dialog closes, and the receipt shows what is left.
+    await dialog.waitFor({ state: 'detached' });
+    const bought = page.getByRole('region', { name: 'Items Bought:' });
+    await bought.getByText('x2').waitFor();
+    await expect.poll(() => purse(page).textContent()).toContain(String(100 + cost));
+    const again = await openRefund(page);
+    expect(await again.textContent()).toContain('Sticker Pack x2');
+    await again.getByRole('button', { name: 'Back' }).click();
+    expect(purchasesOf(server())).toEqual([{ name: 'Sticker Pack', quantity: 2 }]);
+    expect(coinsOf(server())).toBe(100 + cost);
+    await page.context().close();
+  });
+
+  it('holds Confirm while the receipt cannot be read, and gives back one unit whatever is pressed', async () => {
+    setCoins(server(), 100);
+    const cost = holdThreeStickerPacks(server());
+    const page = await openStore(running.browser);
+    let offline = false;
+    await receiptFailsWhile(page, () => offline);
+    await loseNextAnswer(page, '**/api/purchases/*/refund', 'cut');
+    const dialog = await openRefund(page);
+    await dialog.getByText('Sticker Pack x3').waitFor();
+    offline = true;
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await dialog
+      .getByRole('status')
+      .getByText('this refund may have gone through. Your receipt will show it.', { exact: false })
+      .waitFor();
+    const confirm = dialog.getByRole('button', { name: 'Confirm' });
+    expect(await confirm.isDisabled()).toBe(true);
+    await shoot(page, 'refund-unsure');
+    await dialog.getByRole('button', { name: 'One more' }).click();
+    await confirm.click({ force: true });
+    expect(await confirm.isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Back online, the next opening reads the receipt: one unit came back.
+    offline = false;
+    await page.getByRole('button', { name: 'Refund Sticker Pack' }).click();
+    await dialog.getByText('Sticker Pack x2').waitFor();
+    expect(await confirm.isEnabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    expect(purchasesOf(server())).toEqual([{ name: 'Sticker Pack', quantity: 2 }]);
+    expect(coinsOf(server())).toBe(100 + cost);
     await page.context().close();
   });
 });

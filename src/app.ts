@@ -164,7 +164,15 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
       'removeAccount',
     ]),
     leaderboard: new Leaderboard(api, platform.storage, clock, account),
-    ...createStore({ api, storage: platform.storage, clock, balances, account, settings }),
+    ...createStore({
+      api,
+      storage: platform.storage,
+      clock,
+      random: platform.random,
+      balances,
+      account,
+      settings,
+    }),
   };
 }
 

@@ -16,6 +16,8 @@ type PathValues<T extends string> = [PathNames<T>] extends [never]
 export type CallOptions<T extends string> = PathValues<T> & {
   query?: Record<string, string | number | undefined>;
   body?: unknown;
+  /** Sent beside the transport's own; the bearer and the device proof are never replaced. */
+  headers?: Record<string, string>;
   /** Read a successful answer as bytes. */
   binary?: boolean;
   /** Told once the request has left the phone. */
@@ -85,10 +87,12 @@ export class ApiClient {
       this.apiBaseUrl,
       fillPath(template, options.path) + queryText(options.query),
     );
+    const json = options.body === undefined ? undefined : jsonBody(options.body);
     const response = await this.transport({
       method,
       url,
-      ...(options.body === undefined ? {} : jsonBody(options.body)),
+      headers: { ...json?.headers, ...options.headers },
+      ...(json ? { body: json.body } : {}),
       ...(options.onSent ? { onSent: options.onSent } : {}),
     });
     const meta = { status: response.status, ok: response.ok, headers: response.headers };

@@ -48,17 +48,22 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 /** The main frame's overlays, with Ada's 40 coins, and the given item picked. */
 async function sheetFor(
   item: StoreItem,
-  { storeDown = 'false', purchase }: { storeDown?: string; purchase?: Route } = {},
+  {
+    storeDown = 'false',
+    purchase,
+    receipt = () => jsonResponse(200, { purchases: [] }),
+  }: { storeDown?: string; purchase?: Route; receipt?: Route } = {},
 ) {
   const setup = await signedInTestApp({
     env: { VITE_STORE_DOWN: storeDown },
     api: {
       'GET /api/items': () => jsonResponse(200, { items: [] }),
-      'GET /api/users/me/purchases': () => jsonResponse(200, { purchases: [] }),
+      'GET /api/users/me/purchases': (request) => receipt(request),
       'GET /api/users/me/tokens': () => jsonResponse(200, { tavvycoins: 25, riduvereredos: 0 }),
       ...(purchase ? { [`POST /api/items/${item.id}/purchase`]: purchase } : {}),
     },
   });
+  await setup.app.purchases.reload();
   setup.app.balances.setBalances(40, 0);
   render(OverlayStack, { props: { slots: overlaySlots }, context: setup.context });
   setup.app.storeSheets.pickItem(item);
@@ -219,5 +224,123 @@ describe('the purchase sheet', () => {
     app.storeSheets.pickItem(hoodie);
     await settle();
     expect(sizeButton('M').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  describe('after a purchase whose answer was lost', () => {
+    const bought = {
+      purchase_id: 5,
+      item_id: 2,
+      name: 'Tollarin Cup Hoodie',
+      quantity: 1,
+      cost: 40,
+      delivered: false,
+      options: [],
+    };
+    // Cheap enough for the 25 coins the purse holds once it is read again.
+    const bare = { ...hoodie, cost: 20, options: [] };
+    const purchases = (fakes: { http: { requests: Request[] } }) =>
+      fakes.http.requests.filter((request) => request.url.endsWith('/purchase'));
+
+    /** The receipt reads `lines`, or fails with a status, from the moment `change` is called. */
+    function receiptOf(lines: unknown[] | number) {
+      let now: unknown[] | number = [];
+      const set = (next: unknown[] | number) => (now = next);
+      return {
+        set,
+        change: () => set(lines),
+        route: () =>
+          typeof now === 'number' ? jsonResponse(now, {}) : jsonResponse(200, { purchases: now }),
+      };
+    }
+    const lost =
+      (change: () => unknown): Route =>
+      () => {
+        change();
+        throw new TypeError('Failed to fetch');
+      };
+
+    it.each<[string, (change: () => unknown) => Route]>([
+      ['lost on the way back, and on the receipt', lost],
+      [
+        'answered without a body',
+        (change) => () => {
+          change();
+          return new Response(null, { status: 201 });
+        },
+      ],
+    ])('counts one %s as bought: the pickup card and the balance', async (_, answer) => {
+      const receipt = receiptOf([bought]);
+      const { app, fakes } = await sheetFor(bare, {
+        purchase: answer(receipt.change),
+        receipt: receipt.route,
+      });
+      await fireEvent.click(purchaseButton());
+      await settle();
+      const card = screen.getByRole('alertdialog', { name: 'Purchased' });
+      expect(card.textContent).toContain('You bought 1 Tollarin Cup Hoodie!');
+      expect(app.storeSheets.picked).toBeUndefined();
+      expect(app.balances.tavvycoins).toBe(25);
+      expect(purchases(fakes)).toHaveLength(1);
+    });
+
+    it('says it did not go through when the receipt read again does not show it', async () => {
+      const receipt = receiptOf([]);
+      await sheetFor(bare, { purchase: lost(receipt.change), receipt: receipt.route });
+      await fireEvent.click(purchaseButton());
+      await settle();
+      expect(within(dialog()).getByRole('alert').textContent).toBe(
+        'That purchase did not go through.',
+      );
+      expect(purchaseButton().disabled).toBe(false);
+    });
+
+    it('holds Purchase while the receipt cannot tell, also in the sheet opened again, until the receipt is read', async () => {
+      const receipt = receiptOf(503);
+      const { app, fakes } = await sheetFor(bare, {
+        purchase: lost(receipt.change),
+        receipt: receipt.route,
+      });
+      const unsure =
+        'The connection dropped, so this purchase may have gone through. Your receipt will show it.';
+      await fireEvent.click(purchaseButton());
+      await settle();
+      expect(within(dialog()).getByRole('alert').textContent).toBe(unsure);
+      expect(purchaseButton().disabled).toBe(true);
+      await fireEvent.click(purchaseButton());
+      await settle();
+      expect(purchases(fakes)).toHaveLength(1);
+
+      app.storeSheets.closePurchase();
+      app.storeSheets.pickItem(bare);
+      await settle();
+      expect(within(dialog()).getByRole('alert').textContent).toBe(unsure);
+      expect(purchaseButton().disabled).toBe(true);
+
+      // The connection is back: opening the sheet reads the receipt, and the student decides.
+      receipt.set([bought]);
+      app.storeSheets.closePurchase();
+      app.storeSheets.pickItem(bare);
+      await settle();
+      expect(within(dialog()).queryByRole('alert')).toBeNull();
+      expect(purchaseButton().disabled).toBe(false);
+      expect(app.purchases.data).toHaveLength(1);
+    });
+
+    it('lets a changed answer go ahead while the receipt cannot tell', async () => {
+      const receipt = receiptOf(503);
+      await sheetFor(
+        { ...hoodie, cost: 20 },
+        { purchase: lost(receipt.change), receipt: receipt.route },
+      );
+      await answerAll();
+      await fireEvent.click(purchaseButton());
+      await settle();
+      expect(purchaseButton().disabled).toBe(true);
+      await fireEvent.click(sizeButton('M'));
+      expect(purchaseButton().disabled).toBe(true);
+      await fireEvent.click(sizeButton('S'));
+      expect(within(dialog()).queryByRole('alert')).toBeNull();
+      expect(purchaseButton().disabled).toBe(false);
+    });
   });
 });

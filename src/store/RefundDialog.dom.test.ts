@@ -26,11 +26,15 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The refund dialog over Ada's receipt, which holds `held`. */
 async function dialogFor(held: WirePurchase, refund?: Route) {
-  let receipt = [held];
+  // A status stands for a receipt that cannot be read.
+  let receipt: WirePurchase[] | number = [held];
   const setup = await signedInTestApp({
     api: {
       'GET /api/items': () => jsonResponse(200, { items: [] }),
-      'GET /api/users/me/purchases': () => jsonResponse(200, { purchases: receipt }),
+      'GET /api/users/me/purchases': () =>
+        typeof receipt === 'number'
+          ? jsonResponse(receipt, {})
+          : jsonResponse(200, { purchases: receipt }),
       'GET /api/users/me/tokens': () => jsonResponse(200, { tavvycoins: 99, riduvereredos: 0 }),
       ...(refund ? { 'POST /api/purchases/7/refund': refund } : {}),
     },
@@ -39,8 +43,17 @@ async function dialogFor(held: WirePurchase, refund?: Route) {
   render(OverlayStack, { props: { slots: overlaySlots }, context: setup.context });
   setup.app.storeSheets.startRefund(setup.app.purchases.data![0]!);
   await settle();
-  const setReceipt = (lines: WirePurchase[]) => (receipt = lines);
+  const setReceipt = (lines: WirePurchase[] | number) => (receipt = lines);
   return { ...setup, setReceipt };
+}
+
+/** Three held; the refund makes the receipt `after` on the server, and its answer is lost. */
+async function lostRefund(after: WirePurchase[] | number) {
+  const setup = await dialogFor(mug(3), () => {
+    setup.setReceipt(after);
+    throw new TypeError('Failed to fetch');
+  });
+  return setup;
 }
 
 const dialog = () => screen.getByRole('alertdialog', { name: 'Refund Cup Mug' });
@@ -153,27 +166,38 @@ describe('the refund dialog', () => {
     expect(app.storeSheets.refunding).toBeDefined();
   });
 
-  it('takes its maximum from the receipt reloaded after a lost answer', async () => {
-    const { setReceipt } = await dialogFor(mug(3), () => {
-      setReceipt([mug(1)]);
-      throw new TypeError('Failed to fetch');
-    });
-    await fireEvent.click(button('One more'));
-    await fireEvent.click(button('Confirm'));
-    await settle();
-    expect(said()).toContain('Cup Mug x1');
-    expect(said()).toContain('for 20');
-    expect(button('One more').disabled).toBe(true);
-  });
-
-  it('closes when a lost answer turns out to have refunded it all', async () => {
-    const { app, setReceipt } = await dialogFor(mug(3), () => {
-      setReceipt([]);
-      throw new TypeError('Failed to fetch');
-    });
+  it.each<[string, WirePurchase[]]>([
+    ['one unit fewer', [mug(2)]],
+    ['the line gone', []],
+  ])('closes when a lost answer turns out to have refunded: %s', async (_, after) => {
+    const { app, fakes } = await lostRefund(after);
     await fireEvent.click(button('Confirm'));
     await settle();
     expect(app.storeSheets.refunding).toBeUndefined();
     expect(app.balances.tavvycoins).toBe(99);
+    expect(refunds(fakes)).toHaveLength(1);
+  });
+
+  it('holds Confirm while the receipt cannot say whether a lost refund landed, until it is read again', async () => {
+    const { app, fakes, setReceipt } = await lostRefund(503);
+    await fireEvent.click(button('Confirm'));
+    await settle();
+    expect(within(dialog()).getByRole('status').textContent).toBe(
+      'The connection dropped, so this refund may have gone through. Your receipt will show it.',
+    );
+    await fireEvent.click(button('One more'));
+    expect(button('Confirm').disabled).toBe(true);
+    await fireEvent.click(button('Confirm'));
+    await settle();
+    expect(refunds(fakes)).toHaveLength(1);
+
+    // Opened again, it reads the receipt, which shows the refund that landed.
+    await fireEvent.click(button('Back'));
+    setReceipt([mug(2)]);
+    app.storeSheets.startRefund(app.purchases.data![0]!);
+    await settle();
+    expect(said()).toContain('Cup Mug x2');
+    expect(within(dialog()).queryByRole('status')).toBeNull();
+    expect(button('Confirm').disabled).toBe(false);
   });
 });

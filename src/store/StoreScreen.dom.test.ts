@@ -156,6 +156,16 @@ describe('the receipt', () => {
     expect(within(screen.getByRole('region', { name: 'Items Delivered:' })).getByText('Prize 2'));
   });
 
+  it('leaves out a line returned in full, which a server may keep with nothing held', async () => {
+    const { app } = await receiptOf(() =>
+      jsonResponse(200, { purchases: [{ ...line(1, false), quantity: 0 }] }),
+    );
+    await expect.poll(() => app.purchases.data).toBeDefined();
+    expect(screen.getByText('Nothing bought yet - head to the Shop tab.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Refund Prize 1' })).toBeNull();
+    expect(screen.queryByText('x0')).toBeNull();
+  });
+
   it('reads as empty when the purchases cannot be loaded and none are stored', async () => {
     await receiptOf(() => jsonResponse(500, {}));
     await screen.findByText('Nothing bought yet - head to the Shop tab.');

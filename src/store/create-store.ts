@@ -2,6 +2,7 @@ import type { CurrentAccount } from '../account/account-copy';
 import type { Balances } from '../account/balances.svelte';
 import type { Clock } from '../lib/clock';
 import { deferred } from '../lib/deferred';
+import type { RandomSource } from '../platform/random';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ApiClient } from '../session/api-client';
 import type { Settings } from '../settings';
@@ -14,13 +15,22 @@ export interface StoreDeps {
   api: ApiClient;
   storage: KeyValueStorage;
   clock: Clock;
+  random: RandomSource;
   balances: Balances;
   account: CurrentAccount;
   settings: Pick<Settings, 'storeDown'>;
 }
 
 /** Everything Vavozod Izove keeps for the app's run, made once by the composition root. */
-export function createStore({ api, storage, clock, balances, account, settings }: StoreDeps) {
+export function createStore({
+  api,
+  storage,
+  clock,
+  random,
+  balances,
+  account,
+  settings,
+}: StoreDeps) {
   const storeItems = createStoreItems(api, storage, clock);
   const purchases = createPurchases(api, storage, clock, account);
   return {
@@ -34,10 +44,11 @@ export function createStore({ api, storage, clock, balances, account, settings }
         items: storeItems,
         purchases,
         balances,
+        random,
         storeDown: settings.storeDown,
       });
     }, ['purchase', 'refund']),
-    storeSheets: new StoreSheets(),
+    storeSheets: new StoreSheets(purchases),
     ticketSheet: new TicketSheet(),
     storeTab: new StoreTab(),
   };

@@ -8,6 +8,7 @@ import {
   type PurchaseTotals,
 } from './purchase-rules';
 import type { Identifier, StoreItem } from './records';
+import { purchaseSheetTexts } from './sheet-texts';
 import type { StoreOrders } from './store-orders';
 
 export interface PurchaseFormDeps {
@@ -16,6 +17,9 @@ export interface PurchaseFormDeps {
   balance: () => number | undefined;
   storeDown: boolean;
   orders: Pick<StoreOrders, 'purchase'>;
+  /** Whether an order that may have gone through waits for the receipt to be read again. */
+  waiting: () => boolean;
+  markUnsure: () => void;
   /** Receives the server's answer, also once the sheet has closed. */
   onBought: (answer: Record<string, unknown>) => void;
 }
@@ -26,6 +30,9 @@ export class PurchaseForm {
   readonly #answers = new SvelteMap<Identifier, string>();
   #busy = $state(false);
   #error = $state<string>();
+  // An answer changed since the last press: the student means this purchase, even while an
+  // earlier one may have gone through.
+  #changed = $state(false);
   constructor(private readonly deps: PurchaseFormDeps) {
     this.offer = deps.offer;
   }
@@ -39,10 +46,15 @@ export class PurchaseForm {
   }
 
   get error(): string | undefined {
-    return this.#error;
+    return this.#error ?? (this.#held ? purchaseSheetTexts.unsure : undefined);
+  }
+
+  get #held(): boolean {
+    return !this.#changed && this.deps.waiting();
   }
 
   get enabled(): boolean {
+    if (this.#held) return false;
     return canPurchase({
       storeDown: this.deps.storeDown,
       item: this.offer,
@@ -56,10 +68,12 @@ export class PurchaseForm {
     return this.#answers.get(id) ?? '';
   }
 
-  /** Every change clears the last failure. */
+  /** Every change clears the last failure; pressing the chosen answer again changes nothing. */
   setAnswer(id: Identifier, value: string): void {
+    if (this.answer(id) === value) return;
     this.#answers.set(id, value);
     this.#error = undefined;
+    this.#changed = true;
   }
 
   /** A failure keeps the answers, so the user can change one and try again. */
@@ -67,13 +81,18 @@ export class PurchaseForm {
     if (!this.enabled) return;
     this.#busy = true;
     this.#error = undefined;
+    this.#changed = false;
     try {
-      const answer = await this.deps.orders.purchase(
+      const outcome = await this.deps.orders.purchase(
         this.offer.id,
         purchaseQuantity,
         answersToSend(this.offer.options, this.#answers),
       );
-      this.deps.onBought(answer);
+      if (outcome.kind === 'bought') {
+        this.deps.onBought(outcome.answer);
+      } else {
+        this.deps.markUnsure();
+      }
     } catch (failure) {
       this.#error = purchaseMessage(failure);
     } finally {

@@ -65,7 +65,7 @@ function expectShowable(items: readonly StoreItem[]) {
 
 function expectRefundable(purchases: readonly Purchase[]) {
   for (const line of purchases)
-    expect(Number.isSafeInteger(line.quantity) && line.quantity >= 0).toBe(true);
+    expect(Number.isSafeInteger(line.quantity) && line.quantity >= 1).toBe(true);
   expect(unique(purchases.map((line) => line.id))).toBe(true);
 }
 

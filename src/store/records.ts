@@ -159,14 +159,17 @@ function chosenOption(value: unknown): ChosenOption | undefined {
 
 type PurchaseFields = { [K in keyof Purchase]?: unknown };
 
-/** A line without ids, a whole count or a unit cost could not be refunded, so it is left out. */
+/**
+ * A line without ids, a whole count or a unit cost could not be refunded, so it is left out; so is
+ * one that holds nothing any more (a server may keep lines returned in full).
+ */
 function purchase(fields: PurchaseFields): Purchase | undefined {
   const id = identifier(fields.id);
   const itemId = identifier(fields.itemId);
   const cost = finite(fields.cost);
   const { quantity } = fields;
   if (id === undefined || itemId === undefined || cost === undefined) return undefined;
-  if (!Number.isSafeInteger(quantity) || (quantity as number) < 0) return undefined;
+  if (!Number.isSafeInteger(quantity) || (quantity as number) < 1) return undefined;
   return {
     id,
     itemId,

@@ -11,6 +11,8 @@ export const purchaseSheetTexts = {
   cancel: 'Cancel',
   purchase: 'Purchase',
   purchasing: 'Purchasing...',
+  unsure:
+    'The connection dropped, so this purchase may have gone through. Your receipt will show it.',
 } as const;
 
 export const pickupTexts = {
@@ -40,6 +42,8 @@ export const refundTexts = {
   back: 'Back',
   confirm: 'Confirm',
   busy: '...',
+  unsure:
+    'The connection dropped, so this refund may have gone through. Your receipt will show it.',
 } as const;
 
 export const ticketTexts = {

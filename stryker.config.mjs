@@ -22,6 +22,7 @@ export default {
     // the app: signed sending, the authorised transport, the sign-in return, the server's clock
     'src/session/signed-sending.ts',
     'src/session/device-proof.ts',
+    'src/session/device-key.ts',
     'src/session/authorised-fetch.ts',
     'src/session/session.svelte.ts',
     'src/session/callback-fragment.ts',
@@ -38,6 +39,7 @@ export default {
     'src/store/receipt-verdict.ts',
     'src/store/pass-flow.ts',
     'src/store/pass-file-name.ts',
+    'src/lib/file-name.ts',
   ],
   ignorePatterns: [
     'dist',

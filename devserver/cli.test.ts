@@ -6,7 +6,7 @@ import { openDatabase } from './db.js';
 import { runCommand } from './cli.js';
 import { parseOffset } from './clock.js';
 import { loadConfig } from './config.js';
-import { Phone, STUDENT, cardOf, startServer, tapAt } from './test/harness.js';
+import { Phone, STUDENT, cardOf, item, shopperOn, startServer, tapAt } from './test/harness.js';
 import type { Db } from './db.js';
 import type { TestServer } from './test/harness.js';
 
@@ -81,9 +81,71 @@ describe('command line', () => {
   it('grants staff and refuses what it does not know', () => {
     expect(run('grant-staff', 'sberg@kestova.edu').output).toBe('Sami Berg is staff.');
     expect(run('grant-staff', 'nobody').code).toBe(1);
-    expect(run('deliver', '12345').code).toBe(1);
     expect(run('clock', 'soon').code).toBe(1);
     expect(run('frobnicate').code).toBe(1);
+  });
+
+  describe('deliver', () => {
+    // each case buys two notebooks and does what comes before the desk: exit code, line, and the
+    // purchase's delivered flag afterwards
+    const cases: [
+      string,
+      (phone: Phone, id: number) => Promise<unknown>,
+      number,
+      RegExp,
+      number,
+    ][] = [
+      [
+        'a fresh purchase is handed over, naming item, quantity and answers',
+        async () => {},
+        0,
+        /^Purchase \d+ delivered: 2 × Dotted Notebook \(Cover: Navy, Initials: ÅB\)\.$/,
+        1,
+      ],
+      [
+        'a purchase with units left after a refund is handed over with what is left',
+        (phone, id) => phone.call('POST', `/api/purchases/${id}/refund`, { quantity: 1 }),
+        0,
+        /^Purchase \d+ delivered: 1 × Dotted Notebook/,
+        1,
+      ],
+      [
+        'a purchase refunded in full is refused',
+        (phone, id) => phone.call('POST', `/api/purchases/${id}/refund`, { quantity: 2 }),
+        1,
+        /^Purchase \d+ was refunded in full: hand nothing over\.$/,
+        0,
+      ],
+      [
+        'a purchase delivered before is refused',
+        async (_phone, id) => expect(run('deliver', String(id)).code).toBe(0),
+        1,
+        /^Purchase \d+ was delivered before: hand nothing over\.$/,
+        1,
+      ],
+    ];
+    it.each(cases)('%s', async (_name, before, code, line, afterwards) => {
+      const phone = await shopperOn(server, 'E2500107', 500);
+      const notebook = await item(phone, 'Dotted Notebook');
+      const bought = await phone.call('POST', `/api/items/${notebook.id}/purchase`, {
+        quantity: 2,
+        options: [
+          { option_id: notebook.options[0].id, value: 'Navy' },
+          { option_id: notebook.options[1].id, value: 'ÅB' },
+        ],
+      });
+      const id: number = bought.data.purchase_id;
+      await before(phone, id);
+      const delivered = run('deliver', String(id));
+      expect(delivered).toMatchObject({ code, output: expect.stringMatching(line) });
+      expect(delivered.output).toContain(`Purchase ${id} `);
+      const row = commandDb.prepare('SELECT delivered FROM purchases WHERE id = ?').get(id);
+      expect(row).toEqual({ delivered: afterwards });
+    });
+
+    it.each(['12345', 'abc', ''])('refuses a purchase id it does not know: %j', (id) => {
+      expect(run('deliver', id)).toEqual({ code: 1, output: `No purchase ${id}.` });
+    });
   });
 
   it.each([

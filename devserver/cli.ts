@@ -10,6 +10,7 @@ import { findUser } from './users.js';
 import { questDay } from '../src/wire/quest-day';
 import type { QuestConfig } from './config.js';
 import type { Db } from './db.js';
+import type { Delivery } from './store.js';
 
 export const HELP = `Lumbrell quest server
 
@@ -101,9 +102,20 @@ export function runCommand(
     }
     case 'deliver': {
       const id = Number(argument);
-      if (!Number.isSafeInteger(id) || !markDelivered(db, id))
-        return fail(`No purchase ${argument ?? ''}.`);
-      print(`Purchase ${id} delivered.`);
+      const delivery: Delivery = Number.isSafeInteger(id)
+        ? markDelivered(db, id)
+        : { outcome: 'unknown' };
+      switch (delivery.outcome) {
+        case 'unknown':
+          return fail(`No purchase ${argument ?? ''}.`);
+        case 'refunded':
+          return fail(`Purchase ${id} was refunded in full: hand nothing over.`);
+        case 'already_delivered':
+          return fail(`Purchase ${id} was delivered before: hand nothing over.`);
+      }
+      const { name, quantity, options } = delivery.purchase;
+      const answers = options.map(({ label, value }) => `${label}: ${value}`).join(', ');
+      print(`Purchase ${id} delivered: ${quantity} × ${name}${answers ? ` (${answers})` : ''}.`);
       return 0;
     }
     case 'grant-staff':

@@ -5,7 +5,7 @@
  * student and live in the database, so every server process on it agrees.
  */
 import crypto from 'node:crypto';
-import { ApiError } from './http-errors.js';
+import { ApiError, bodyText } from './http-errors.js';
 import { idempotencyHeader } from '../src/wire/api';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Clock } from './clock.js';
@@ -23,7 +23,8 @@ export interface Press {
   key: string | undefined;
   method: string;
   path: string;
-  body: string;
+  /** null: not UTF-8 */
+  body: string | null;
 }
 
 type Kept = { request: string; status: number; answer: string };
@@ -34,16 +35,19 @@ export async function pressOf(c: QuestContext): Promise<Press> {
     key: c.req.header(idempotencyHeader),
     method: c.req.method,
     path: c.req.path,
-    body: await c.req.text(),
+    body: await bodyText(c),
   };
 }
 
 /** What a key was first used for: the call and its exact body. */
 function requestOf(press: Press): string {
-  return crypto
-    .createHash('sha256')
-    .update(`${press.method} ${press.path}\n${press.body}`)
-    .digest('hex');
+  return (
+    crypto
+      .createHash('sha256')
+      // a body that is not text is refused whatever its bytes, so they need not be told apart
+      .update(`${press.method} ${press.path}\n${press.body ?? ''}`)
+      .digest('hex')
+  );
 }
 
 /**

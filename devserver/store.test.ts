@@ -164,6 +164,18 @@ describe('a purchase', () => {
       'option_answer_too_long',
     ],
     [
+      // the app's text field stops at 120 UTF-16 units, two for each of these
+      'a free text of 61 emoji',
+      (i) => ({
+        quantity: 1,
+        options: [
+          { option_id: i.options[0]!.id, value: 'Red' },
+          { option_id: i.options[1]!.id, value: '😀'.repeat(61) },
+        ],
+      }),
+      'option_answer_too_long',
+    ],
+    [
       'more than the stock',
       (i) => ({ quantity: i.stock + 1, options: [{ option_id: i.options[0]!.id, value: 'Red' }] }),
       'out_of_stock',
@@ -185,17 +197,23 @@ describe('a purchase', () => {
     expect((await item(phone, 'Dotted Notebook')).stock).toBe(notebook.stock);
   });
 
-  it('takes free text of 120 characters and leaves optional answers out', async () => {
+  it.each([
+    ['120 letters', 'é'.repeat(120)],
+    ['60 emoji', '😀'.repeat(60)],
+  ])('takes free text of %s and leaves optional answers out', async (_name, text) => {
     const phone = await shopper('E2500104', 100);
     const notebook = await item(phone, 'Dotted Notebook');
     const answer = await phone.call('POST', `/api/items/${notebook.id}/purchase`, {
       quantity: 2,
       options: [
         { option_id: notebook.options[0].id, value: 'Navy' },
-        { option_id: notebook.options[1].id, value: 'é'.repeat(120) },
+        { option_id: notebook.options[1].id, value: text },
       ],
     });
-    expect(answer.status).toBe(201);
+    expect(answer).toMatchObject({
+      status: 201,
+      data: { options: [{ value: 'Navy' }, { label: 'Initials', value: text }] },
+    });
     const lanyard = await item(phone, 'Elkard Lanyard');
     const plain = await phone.call('POST', `/api/items/${lanyard.id}/purchase`, { quantity: 1 });
     expect(plain).toMatchObject({ status: 201, data: { options: [] } });

@@ -113,7 +113,8 @@ function checkAnswers(options: OptionRow[], answers: unknown): { label: string; 
     if (option.kind === 'select' || option.kind === 'dropdown') {
       if (!JSON.parse(option.choices).includes(value))
         throw new ApiError(400, 'option_answer_invalid');
-    } else if ([...value].length > MAX_FREE_TEXT) {
+    } else if (value.length > MAX_FREE_TEXT) {
+      // UTF-16 units, as the app's text field counts them: an emoji is two of its 120
       throw new ApiError(400, 'option_answer_too_long');
     }
     return [{ label: option.label, value }];
@@ -233,11 +234,26 @@ export function addStoreRoutes(app: QuestApp, { db, clock }: ServerContext) {
   });
 }
 
+export type Delivery =
+  | { outcome: 'delivered'; purchase: WirePurchase }
+  | { outcome: 'unknown' | 'refunded' | 'already_delivered' };
+
 /**
- * Marks a purchase as handed over (staff at the pickup desk; the command line).
+ * Marks a purchase as handed over (staff at the pickup desk; the command line), unless there is
+ * nothing left to hand over: refunded in full, or handed over before.
  */
-export function markDelivered(db: Db, purchaseId: number): boolean {
-  return (
-    db.prepare('UPDATE purchases SET delivered = 1 WHERE id = ?').run(purchaseId).changes === 1
-  );
+export function markDelivered(db: Db, purchaseId: number): Delivery {
+  // immediate: the write lock is held from the check on, so no refund lands between it and the write
+  return db
+    .transaction((): Delivery => {
+      const purchase = db
+        .prepare('SELECT quantity, delivered FROM purchases WHERE id = ?')
+        .get(purchaseId) as Pick<PurchaseRow, 'quantity' | 'delivered'> | undefined;
+      if (!purchase) return { outcome: 'unknown' };
+      if (purchase.quantity === 0) return { outcome: 'refunded' };
+      if (purchase.delivered) return { outcome: 'already_delivered' };
+      db.prepare('UPDATE purchases SET delivered = 1 WHERE id = ?').run(purchaseId);
+      return { outcome: 'delivered', purchase: purchaseBody(db, purchaseId) };
+    })
+    .immediate();
 }

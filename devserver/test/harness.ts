@@ -118,7 +118,10 @@ export class Phone {
     const response = await fetch(url, {
       method,
       headers,
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      body:
+        body === undefined || typeof body === 'string' || body instanceof Uint8Array
+          ? body
+          : JSON.stringify(body),
     });
     const type = response.headers.get('content-type') ?? '';
     const data = type.includes('json') ? await response.json() : await response.arrayBuffer();

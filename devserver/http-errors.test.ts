@@ -187,7 +187,7 @@ describe('a purchase answer', () => {
     const coins = await coinsOf(student);
     const json = JSON.stringify(purchase.body('__'));
     const bytes = Buffer.from(json.replace('__', 'K\xffS'), 'latin1');
-    expect(await student.call('POST', purchase.path, new Uint8Array(bytes))).toMatchObject({
+    expect(await student.call('POST', purchase.path, new Blob([bytes]))).toMatchObject({
       status: 400,
       data: { error: 'purchase_body_invalid' },
     });

@@ -119,7 +119,7 @@ export class Phone {
       method,
       headers,
       body:
-        body === undefined || typeof body === 'string' || body instanceof Uint8Array
+        body === undefined || typeof body === 'string' || body instanceof Blob
           ? body
           : JSON.stringify(body),
     });

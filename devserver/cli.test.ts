@@ -96,10 +96,10 @@ describe('command line', () => {
       number,
     ][] = [
       [
-        'a fresh purchase is handed over, naming item, quantity and answers',
+        'a fresh purchase is handed over, naming item, quantity and answers, made safe to print',
         async () => {},
         0,
-        /^Purchase \d+ delivered: 2 × Dotted Notebook \(Cover: Navy, Initials: ÅB\)\.$/,
+        /^Purchase \d+ delivered: 2 × Dotted Notebook \(Cover: Navy, Initials: Å\\x1b\[2J\)\.$/,
         1,
       ],
       [
@@ -131,7 +131,7 @@ describe('command line', () => {
         quantity: 2,
         options: [
           { option_id: notebook.options[0].id, value: 'Navy' },
-          { option_id: notebook.options[1].id, value: 'ÅB' },
+          { option_id: notebook.options[1].id, value: 'Å\x1b[2J' },
         ],
       });
       const id: number = bought.data.purchase_id;

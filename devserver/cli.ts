@@ -7,6 +7,7 @@ import { cardById, mintTapUrl, posterState } from './taps.js';
 import { markDelivered } from './store.js';
 import { forgetSessionDevices } from './sessions.js';
 import { findUser } from './users.js';
+import { loggable } from './log-text.js';
 import { questDay } from '../src/wire/quest-day';
 import type { QuestConfig } from './config.js';
 import type { Db } from './db.js';
@@ -114,7 +115,8 @@ export function runCommand(
           return fail(`Purchase ${id} was delivered before: hand nothing over.`);
       }
       const { name, quantity, options } = delivery.purchase;
-      const answers = options.map(({ label, value }) => `${label}: ${value}`).join(', ');
+      // answers are a student's own text: no control character of theirs reaches the terminal
+      const answers = loggable(options.map(({ label, value }) => `${label}: ${value}`).join(', '));
       print(`Purchase ${id} delivered: ${quantity} × ${name}${answers ? ` (${answers})` : ''}.`);
       return 0;
     }

@@ -41,13 +41,9 @@ export async function pressOf(c: QuestContext): Promise<Press> {
 
 /** What a key was first used for: the call and its exact body. */
 function requestOf(press: Press): string {
-  return (
-    crypto
-      .createHash('sha256')
-      // a body that is not text is refused whatever its bytes, so they need not be told apart
-      .update(`${press.method} ${press.path}\n${press.body ?? ''}`)
-      .digest('hex')
-  );
+  // a body that is not text is refused whatever its bytes, so they need not be told apart
+  const body = press.body ?? '';
+  return crypto.createHash('sha256').update(`${press.method} ${press.path}\n${body}`).digest('hex');
 }
 
 /**

@@ -303,7 +303,7 @@ describe('the npm package', () => {
         from: 'unpacked here earlier',
         libDir: join(home, 'lib'),
       },
-      did: `Chromium: none found, so unpacked browser-in-a-box@1.0.0 from the npm registry: ${join(home, 'chromium')}`,
+      did: `Chromium: none found, so unpacked browser-in-a-box@1.0.0 from the npm registry (a headless shell without the back-forward cache): ${join(home, 'chromium')}`,
       setUp: true,
     });
     expect(spawnSync(join(home, 'chromium'), { encoding: 'utf8' }).stdout).toBe('browser\n');

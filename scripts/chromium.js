@@ -91,9 +91,13 @@ export function thisMachine() {
         cwd,
         env: { ...process.env, ...env },
         encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
+        maxBuffer: 64 * 1024 * 1024,
       });
-      return { ok: result.status === 0, stdout: result.stdout ?? '' };
+      const ok = result.status === 0;
+      // The installers' chatter only where it explains a failure.
+      if (!ok) process.stderr.write(result.stderr || `${result.error ?? ''}\n`);
+      return { ok, stdout: result.stdout ?? '' };
     },
   };
 }

@@ -43,7 +43,7 @@ run(process.execPath, [
   '--reporter=default',
   '--reporter=json',
   '--outputFile=logs/vitest.json',
-  ...(browserProblem ? ['--project', 'unit', '--project', 'dom', '--project', 'devserver'] : []),
+  ...(browserProblem ? ['--project', '!e2e'] : []),
 ]);
 if (existsSync('logs/vitest.json')) {
   const report = JSON.parse(readFileSync('logs/vitest.json', 'utf8'));

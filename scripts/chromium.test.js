@@ -13,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ensureChromium,
   findChromium,
@@ -24,8 +24,10 @@ import {
 
 /** @typedef {import('./chromium.js').Machine} Machine */
 
-const unpackDir = '/work/app/node_modules/.cache/chromium/';
+// The one real folder the fake machines touch: the npm way makes its work folder there.
+const unpackDir = `${mkdtempSync(join(tmpdir(), 'chromium-cache-'))}/`;
 const unpacked = `${unpackDir}${packagedChromium.version}/chromium`;
+afterAll(() => rmSync(unpackDir, { recursive: true, force: true }));
 
 /**
  * A machine with the given runnable files and nothing else; `run` answers from `commands`, and

@@ -159,8 +159,8 @@ const ways = [
   {
     name: () => "Debian's chromium",
     usable(machine) {
-      if (machine.platform !== 'linux' || !machine.exists('/etc/debian_version'))
-        return 'not Debian';
+      const debian = machine.platform === 'linux' && machine.exists('/etc/debian_version');
+      if (!debian) return 'not Debian';
       if (!machine.isRoot) return 'needs root';
       return null;
     },
@@ -251,8 +251,9 @@ function attempt(way, machine) {
  */
 export function ensureChromium(machine = thisMachine()) {
   const found = findChromium(machine);
-  if (found)
+  if (found) {
     return { browser: found, did: `Chromium: ${found.path} (${found.from})`, setUp: false };
+  }
   /** @type {string[]} */
   const tried = [];
   for (const way of ways) {

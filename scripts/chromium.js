@@ -95,8 +95,12 @@ export function thisMachine() {
         maxBuffer: 64 * 1024 * 1024,
       });
       const ok = result.status === 0;
-      // The installers' chatter only where it explains a failure.
-      if (!ok) process.stderr.write(result.stderr || `${result.error ?? ''}\n`);
+      // The installers' chatter only where it explains a failure, and only its first lines: the
+      // rest is stack traces.
+      if (!ok) {
+        const lines = (result.stderr || String(result.error ?? '')).trim().split('\n');
+        console.error([...lines.slice(0, 4), ...(lines.length > 4 ? ['…'] : [])].join('\n'));
+      }
       return { ok, stdout: result.stdout ?? '' };
     },
   };

@@ -1,4 +1,5 @@
 import { build, preview } from 'vite';
+import { ensureChromium } from '../scripts/chromium.js';
 import {
   appPort,
   buildDir,
@@ -16,11 +17,14 @@ const simulatorPages = {
 };
 
 /**
- * Builds the app, the app with the store open, and apart from them the simulator, against the
- * test quest server, and serves each as any static host would (the simulator's server also relays
- * its sign-in panel).
+ * Sets up a browser where the machine has none. Builds the app, the app with the store open, and
+ * apart from them the simulator, against the test quest server, and serves each as any static
+ * host would (the simulator's server also relays its sign-in panel).
  */
 export default async function setup() {
+  // Before the builds, so a machine without a browser learns it at once.
+  const chromium = ensureChromium();
+  if (chromium.setUp) console.log(chromium.did);
   process.env.VITE_API_BASE_URL = serverOrigin;
   await build({ logLevel: 'warn', build: { outDir: buildDir } });
   process.env.VITE_STORE_DOWN = 'false';

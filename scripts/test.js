@@ -1,9 +1,11 @@
 // @ts-check
 // Every suite in one run: build, unit and component tests, the devserver's tests, the start-up
-// budget, and the browser tests when there are any. Ends with one line: "N passed, N failed".
+// budget, and the browser tests, with a browser set up first where the machine has none. Ends with
+// one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { checkStartBudget } from './bundle-budget.js';
+import { ensureChromium } from './chromium.js';
 
 let passed = 0;
 let failed = 0;
@@ -15,6 +17,15 @@ function run(command, args) {
 
 mkdirSync('logs', { recursive: true });
 
+// Without a browser the other suites still run, and the browser suite counts as one failure.
+let browserProblem = '';
+try {
+  console.log(ensureChromium().did);
+} catch (error) {
+  browserProblem = error instanceof Error ? error.message : String(error);
+  failed++;
+}
+
 if (!run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'])) {
   console.error('build failed');
   failed++;
@@ -24,12 +35,15 @@ if (!run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLeve
   failed++;
 }
 
+// A report left by an earlier run must not stand in for this one's.
+rmSync('logs/vitest.json', { force: true });
 run(process.execPath, [
   'node_modules/vitest/vitest.mjs',
   'run',
   '--reporter=default',
   '--reporter=json',
   '--outputFile=logs/vitest.json',
+  ...(browserProblem ? ['--project', '!e2e'] : []),
 ]);
 if (existsSync('logs/vitest.json')) {
   const report = JSON.parse(readFileSync('logs/vitest.json', 'utf8'));
@@ -41,12 +55,6 @@ if (existsSync('logs/vitest.json')) {
   failed++;
 }
 
-if (existsSync('e2e/run.js')) {
-  run(process.execPath, ['e2e/run.js']);
-  const report = JSON.parse(readFileSync('logs/e2e.json', 'utf8'));
-  passed += report.passed;
-  failed += report.failed;
-}
-
+if (browserProblem) console.error(`browser tests not run: ${browserProblem}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exitCode = failed === 0 ? 0 : 1;

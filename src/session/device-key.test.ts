@@ -48,6 +48,7 @@ describe('signMessage', () => {
     ['JSON null before the dot', `${base64UrlOfText('null')}.e30`],
     ['the login context later in the text', `nonce.${context}`],
     ['a text with no dot', 'Lumbrell ticket for E1'],
+    ['a JSON header with no dot after it', base64UrlOfText('{"alg":"ES256"}')],
   ])('signs %s', async (_, message) => {
     const { key: deviceKey } = key();
     const publicKey = await deviceKey.devicePublicKey();

@@ -9,6 +9,7 @@ import { forgetSessionDevices } from './sessions.js';
 import { findUser } from './users.js';
 import { questDay } from '../src/wire/quest-day';
 import type { QuestConfig } from './config.js';
+import { writeTransaction } from './db.js';
 import type { Db } from './db.js';
 
 export const HELP = `Lumbrell quest server
@@ -37,10 +38,20 @@ function findPoster(db: Db, poster: string): string | undefined {
     .get(poster) as string | undefined;
 }
 
+// each of these is one short transaction under the write lock: it waits for a live server's write
+// instead of failing, and the server waits for it no longer than its few statements take
+const WRITING = new Set(['mint', 'deliver', 'grant-staff', 'unbind', 'clock']);
+
 /**
  * @returns exit code
  */
-export function runCommand(
+export function runCommand(args: string[], context: Parameters<typeof dispatch>[1]): number {
+  return WRITING.has(args[0] ?? '')
+    ? writeTransaction(context.db, dispatch)(args, context)
+    : dispatch(args, context);
+}
+
+function dispatch(
   [command, argument]: string[],
   {
     db,

@@ -68,9 +68,8 @@ afterEach(async () => {
 
 describe('with another process committing all the while', () => {
   it('answers every purchase, refund, ticket token, sign-in and enrolment, and the ledger adds up', async () => {
-    const shoppers = await Promise.all(
-      ['E2500103', 'E2500104', 'E2500105', 'E2500106'].map((id) => shopperOn(server, id, 10_000)),
-    );
+    const shopperIds = ['E2500103', 'E2500104', 'E2500105', 'E2500106'];
+    const shoppers = await Promise.all(shopperIds.map((id) => shopperOn(server, id, 10_000)));
     const stickers = await item(shoppers[0]!, 'Sticker Pack');
     operator = await startOperator(server.config.dbPath);
     const before = operatorCommits(server);
@@ -109,21 +108,15 @@ describe('with another process committing all the while', () => {
     };
     const arrive = async () => {
       for (let round = 0; round < 25; round += 1) {
-        // a refused step answers 500 where the app expects a redirect or a ticket
         const phone = new Phone(server);
-        const signedIn = await phone.signIn(OTHER_STUDENT).then(
-          () => true,
-          (error: Error) => {
-            refused.push(`sign-in ${error.message}`);
-            return false;
-          },
-        );
-        if (signedIn) {
-          const enrolment = await phone
-            .enrol()
-            .catch((error: Error) => ({ status: error.message }));
-          expectStatus('enrolment', Number(enrolment.status), 200);
+        try {
+          await phone.signIn(OTHER_STUDENT);
+        } catch (error) {
+          // the sign-in page failed instead of sending the app back with a session or an error
+          refused.push(`sign-in ${(error as Error).message}`);
+          continue;
         }
+        expectStatus('enrolment', (await phone.enrol()).status, 200);
       }
     };
     await Promise.all([...shoppers.map(shop), arrive(), arrive()]);
@@ -137,12 +130,10 @@ describe('with another process committing all the while', () => {
       .get() as { quantity: number; coins: number };
     expect(kept.quantity).toBe(bought - refunded);
     const coinsLeft = server.db
-      .prepare(
-        "SELECT sum(coins) FROM users WHERE elkard_id IN ('E2500103', 'E2500104', 'E2500105', 'E2500106')",
-      )
+      .prepare('SELECT sum(coins) FROM users WHERE elkard_id IN (?, ?, ?, ?)')
       .pluck()
-      .get();
-    expect(4 * 10_000 - Number(coinsLeft)).toBe(kept.coins);
+      .get(...shopperIds);
+    expect(shopperIds.length * 10_000 - Number(coinsLeft)).toBe(kept.coins);
     expect(kept.coins).toBe((bought - refunded) * stickers.cost);
     const stockLeft = server.db
       .prepare('SELECT stock FROM items WHERE id = ?')

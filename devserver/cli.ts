@@ -46,9 +46,14 @@ const WRITING = new Set(['mint', 'deliver', 'grant-staff', 'unbind', 'clock']);
  * @returns exit code
  */
 export function runCommand(args: string[], context: Parameters<typeof dispatch>[1]): number {
-  return WRITING.has(args[0] ?? '')
-    ? writeTransaction(context.db, dispatch)(args, context)
-    : dispatch(args, context);
+  if (!WRITING.has(args[0] ?? '')) return dispatch(args, context);
+  // printed once committed: the desk never reads a line about a change that did not happen, and
+  // a slow terminal does not keep the lock
+  const lines: string[] = [];
+  const print = (line: string) => lines.push(line);
+  const code = writeTransaction(context.db, dispatch)(args, { ...context, print });
+  for (const line of lines) context.print(line);
+  return code;
 }
 
 function dispatch(

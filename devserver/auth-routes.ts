@@ -6,6 +6,7 @@ import { ApiError, readJsonObject } from './http-errors.js';
 import { bearerToken } from './device-gate.js';
 import { publicKeyFromHex, verifyDerSignature } from './ecdsa.js';
 import { decodeBase64Url } from './secrets.js';
+import { writeTransaction } from './db.js';
 import { loginPage, messagePage } from './pages.js';
 import {
   SESSION_LIFETIME_SECONDS,
@@ -105,7 +106,7 @@ export function addAuthRoutes(app: QuestApp, { db, config, clock }: ServerContex
     const ticket = typeof form.ticket === 'string' ? form.ticket : '';
     const now = clock.now();
 
-    const outcome = db.transaction(() => {
+    const outcome = writeTransaction(db, () => {
       const inspected = inspectTicket(db, ticket, now);
       if (inspected.state !== 'good') return `error=${TICKET_REFUSALS[inspected.state]}`;
       spendTicket(db, ticket);
@@ -132,7 +133,7 @@ export function addAuthRoutes(app: QuestApp, { db, config, clock }: ServerContex
     );
     if (typeof ticket !== 'string') throw new ApiError(400, 'sign_in_failed');
 
-    const refusal = db.transaction(() => {
+    const refusal = writeTransaction(db, () => {
       const inspected = inspectTicket(db, ticket, now);
       if (inspected.state !== 'good') return TICKET_REFUSALS[inspected.state];
       spendTicket(db, ticket);

@@ -10,6 +10,7 @@ import { findUser } from './users.js';
 import { loggable } from './log-text.js';
 import { questDay } from '../src/wire/quest-day';
 import type { QuestConfig } from './config.js';
+import { writeTransaction } from './db.js';
 import type { Db } from './db.js';
 import type { Delivery } from './store.js';
 
@@ -39,10 +40,25 @@ function findPoster(db: Db, poster: string): string | undefined {
     .get(poster) as string | undefined;
 }
 
+// each of these is one short transaction under the write lock: it waits for a live server's write
+// instead of failing, and the server waits for it no longer than its few statements take
+const WRITING = new Set(['mint', 'deliver', 'grant-staff', 'unbind', 'clock']);
+
 /**
  * @returns exit code
  */
-export function runCommand(
+export function runCommand(args: string[], context: Parameters<typeof dispatch>[1]): number {
+  if (!WRITING.has(args[0] ?? '')) return dispatch(args, context);
+  // printed once committed: the desk never reads a line about a change that did not happen, and
+  // a slow terminal does not keep the lock
+  const lines: string[] = [];
+  const print = (line: string) => lines.push(line);
+  const code = writeTransaction(context.db, dispatch)(args, { ...context, print });
+  for (const line of lines) context.print(line);
+  return code;
+}
+
+function dispatch(
   [command, argument]: string[],
   {
     db,

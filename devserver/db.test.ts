@@ -52,3 +52,16 @@ describe('an existing database file', () => {
     }
   });
 });
+
+describe('a database file as opened', () => {
+  it('keeps a write-ahead log and syncs each commit to the disk before it is answered', () => {
+    const db = openDatabase(path.join(folder, 'quest.sqlite'));
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL; NORMAL (1) leaves the last commits in the OS cache, lost on a power cut
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -175,7 +175,9 @@ export function openDatabase(file: string): Db {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // coins and purchases are money: a commit reaches the disk before it is answered, so a power cut
+  // cannot take back what a student was told (NORMAL keeps the last commits only in the OS cache)
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -202,13 +204,32 @@ function reuseStatements(db: Db) {
 }
 
 function migrate(db: Db) {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  MIGRATIONS.slice(current).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${current + index + 1}`);
-    })();
+  // the version is read under the write lock, so two processes opening a new file at once do not
+  // both take the same step
+  const step = writeTransaction(db, () => {
+    const current = Number(db.pragma('user_version', { simple: true }));
+    const sql = MIGRATIONS[current];
+    if (sql === undefined) return false;
+    db.exec(sql);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
   });
+  while (step());
+}
+
+/**
+ * Makes `work` one transaction that takes the write lock before its first read. Work that reads
+ * and then writes must run so: a transaction that asks for the lock only at its first write is
+ * refused outright ("database is locked") when another connection, such as an operator's command,
+ * holds the lock or has committed since the read, and the student gets a server error. Asked for
+ * up front, the lock is waited for (the busy timeout) instead. Nested in another transaction it
+ * becomes a savepoint of that one.
+ */
+export function writeTransaction<Args extends unknown[], Result>(
+  db: Db,
+  work: (...args: Args) => Result,
+): (...args: Args) => Result {
+  return db.transaction(work).immediate;
 }
 
 /**
@@ -219,7 +240,7 @@ export function wipe(db: Db) {
     name: string;
   }[];
   db.pragma('foreign_keys = OFF');
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
   })();
   db.pragma('foreign_keys = ON');

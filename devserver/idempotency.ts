@@ -6,6 +6,7 @@
  */
 import crypto from 'node:crypto';
 import { ApiError, bodyText } from './http-errors.js';
+import { writeTransaction } from './db.js';
 import { idempotencyHeader } from '../src/wire/api';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Clock } from './clock.js';
@@ -62,7 +63,10 @@ export function oncePerPress(db: Db, clock: Clock) {
     }
   };
 
-  const once = db.transaction(
+  // the write lock is held before the key is looked up, so two presses at once (also in two server
+  // processes) cannot both find it missing
+  const once = writeTransaction(
+    db,
     (userId: number, key: string, request: string, act: () => unknown, success: number): Kept => {
       const now = clock.now();
       db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
@@ -87,9 +91,7 @@ export function oncePerPress(db: Db, clock: Clock) {
   return <Answer>(press: Press, success: ContentfulStatusCode, act: () => Answer): Answer => {
     if (press.key === undefined) return act();
     if (!KEY_FORM.test(press.key)) throw new ApiError(400, 'idempotency_key_invalid');
-    // immediate: the write lock is held before the key is looked up, so two presses at once (also
-    // in two server processes) cannot both find it missing
-    const outcome = once.immediate(press.userId, press.key, requestOf(press), act, success);
+    const outcome = once(press.userId, press.key, requestOf(press), act, success);
     const answer = JSON.parse(outcome.answer);
     if (outcome.status >= 400) {
       throw new ApiError(outcome.status as ContentfulStatusCode, answer.error as ErrorCode);

@@ -8,6 +8,7 @@ import { ApiError, readJsonObject } from './http-errors.js';
 import { publicKeyFromHex, verifyDerSignature } from './ecdsa.js';
 import { decodeBase64Url, randomToken } from './secrets.js';
 import { crc32, zipStored } from './zip.js';
+import { writeTransaction } from './db.js';
 
 import type { QuestApp, QuestContext, ServerContext } from './context.js';
 import type { UserRow } from './users.js';
@@ -109,7 +110,7 @@ export function addPassRoutes(app: QuestApp, { db, clock }: ServerContext) {
     const user = c.get('user');
     const session = c.get('session');
     const now = clock.now();
-    const outcome = db.transaction(() => {
+    const outcome = writeTransaction(db, () => {
       const challenge = db
         .prepare(
           'SELECT message FROM pass_challenges WHERE user_id = ? AND issued_at = ? AND used = 0 AND issued_at > ?',

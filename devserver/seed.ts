@@ -2,7 +2,7 @@
  * Fills an empty database with the seed content.
  */
 import crypto from 'node:crypto';
-import { wipe } from './db.js';
+import { wipe, writeTransaction } from './db.js';
 import { addDays, questDay } from '../src/wire/quest-day';
 import { CAMPUS_CENTRE, SEED_ACCOUNTS, SEED_CHALLENGES, SEED_ITEMS } from './seed-content.js';
 import type { SeedItem } from './seed-content.js';
@@ -125,16 +125,19 @@ function insertSeed(db: Db, now: number) {
 
 export function resetAndSeed(db: Db, now: number) {
   wipe(db);
-  db.transaction(() => insertSeed(db, now))();
+  writeTransaction(db, () => insertSeed(db, now))();
 }
 
 /**
  * @returns true when it seeded
  */
 export function seedIfEmpty(db: Db, now: number): boolean {
-  const empty = db.prepare('SELECT count(*) FROM users').pluck().get() === 0;
-  if (empty) db.transaction(() => insertSeed(db, now))();
-  return empty;
+  // looked at under the write lock, so a server starting beside a `seed` does not seed it twice
+  return writeTransaction(db, () => {
+    const empty = db.prepare('SELECT count(*) FROM users').pluck().get() === 0;
+    if (empty) insertSeed(db, now);
+    return empty;
+  })();
 }
 
 export interface BusyCampus {
@@ -151,7 +154,7 @@ export interface BusyCampus {
  * store, as the benchmarks need. Deterministic, so two runs see the same campus.
  */
 export function seedBusyCampus(db: Db, now: number, busy: BusyCampus) {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const categories = [...new Set(SEED_CHALLENGES.map((challenge) => challenge.category))];
     const firstPosition = db.prepare('SELECT count(*) FROM challenges').pluck().get() as number;
     const addChallenge = db.prepare(

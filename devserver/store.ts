@@ -5,6 +5,7 @@
 import { ApiError, isRecord, parseJsonObject } from './http-errors.js';
 import { oncePerPress, pressOf } from './idempotency.js';
 import { isStaff } from './users.js';
+import { writeTransaction } from './db.js';
 
 import type { Db } from './db.js';
 import type { QuestApp, ServerContext } from './context.js';
@@ -142,7 +143,8 @@ export function addStoreRoutes(app: QuestApp, { db, clock }: ServerContext) {
     return { purchases: ids.map((id) => purchaseBody(db, id)) };
   });
 
-  const buy = db.transaction(
+  const buy = writeTransaction(
+    db,
     (userId: number, itemId: number, quantity: number, answers: unknown, now: number) => {
       const item = db.prepare('SELECT * FROM items WHERE id = ?').get(itemId) as
         ItemRow | undefined;
@@ -198,7 +200,7 @@ export function addStoreRoutes(app: QuestApp, { db, clock }: ServerContext) {
     201,
   );
 
-  const refund = db.transaction((userId: number, purchaseId: number, quantity: number) => {
+  const refund = writeTransaction(db, (userId: number, purchaseId: number, quantity: number) => {
     const purchase = db
       .prepare('SELECT * FROM purchases WHERE id = ? AND user_id = ? AND quantity > 0')
       .get(purchaseId, userId) as PurchaseRow | undefined;

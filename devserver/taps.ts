@@ -11,6 +11,7 @@ import { coinsHeld, earned } from './balances.js';
 import { questDay } from '../src/wire/quest-day';
 import { isTapAddress, tapLink, tapParams } from '../src/wire/app-links';
 import { countRead, usedBytes, usedFromBytes } from './replay-window.js';
+import { writeTransaction } from './db.js';
 
 import type { Db } from './db.js';
 import type { QuestApp, ServerContext } from './context.js';
@@ -86,7 +87,7 @@ export function posterState(
  * Reads the card once more: the next counter and its link.
  */
 export function mintTapUrl(db: Db, cardId: string, tapHost: string): string {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const card = cardById(db, cardId);
     if (!card) throw new Error(`no poster ${cardId}`);
     const counter = Math.max(card.minted_counter, card.seen_counter) + 1;
@@ -184,7 +185,10 @@ function withinReach(card: CardRow, fix: PositionFix): boolean {
 export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext) {
   const tapHost = new URL(config.publicOrigin).host;
 
-  const registerTap = db.transaction(
+  // the write lock is held before the card's window is read, so a write of another connection to
+  // the file (the command line) waits instead of failing the tap half-way
+  const registerTap = writeTransaction(
+    db,
     (userId: number, cardId: string, counter: number, fix: PositionFix, now: number) => {
       // read again inside the transaction: a concurrent tap may have moved the window
       const card = cardById(db, cardId) as CardRow;
@@ -245,9 +249,7 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
     const body = await readJsonObject<WireTapBody>(c, 'tap_body_invalid');
     const { url, fix } = readTapBody(body);
     const { card, counter } = readTapUrl(db, url, tapHost);
-    // immediate: the write lock is held before the card's window is read, so a write of another
-    // connection to the file (the command line) waits instead of failing the tap half-way
-    return registerTap.immediate(c.get('user').id, card.id, counter, fix, clock.now());
+    return registerTap(c.get('user').id, card.id, counter, fix, clock.now());
   });
 }
 

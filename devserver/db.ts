@@ -163,6 +163,22 @@ const MIGRATIONS = [
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
   `,
+  // the proof ids each phone key has used, and how many requests it made in its current window
+  // (see proof.js and rate-limit.js): kept here, so every server process on this file agrees
+  `
+  CREATE TABLE proof_ids (
+    device_key TEXT NOT NULL,
+    jti TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (device_key, jti)
+  ) WITHOUT ROWID;
+  CREATE INDEX proof_ids_by_expiry ON proof_ids (expires_at);
+  CREATE TABLE key_requests (
+    device_key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /**

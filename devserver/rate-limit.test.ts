@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db.js';
+import { takeRequest } from './rate-limit.js';
+
+const LIMIT = { requests: 3, seconds: 10 };
+// the start of a window
+const T = 1_755_799_200_000;
+
+describe('the request allowance of a phone key', () => {
+  let folder: string | undefined;
+  afterEach(() => {
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    folder = undefined;
+  });
+
+  it.each([
+    // [name, requests as [key, ms after T], the answer to each]
+    [
+      'lets the limit through, then says when the window ends',
+      [
+        ['a', 0],
+        ['a', 1],
+        ['a', 2],
+        ['a', 2500],
+      ],
+      [0, 0, 0, 8],
+    ],
+    [
+      'rounds the wait up to a whole second',
+      [
+        ['a', 0],
+        ['a', 0],
+        ['a', 0],
+        ['a', 9999],
+      ],
+      [0, 0, 0, 1],
+    ],
+    [
+      'starts afresh in the next window',
+      [
+        ['a', 0],
+        ['a', 0],
+        ['a', 0],
+        ['a', 9999],
+        ['a', 10_000],
+      ],
+      [0, 0, 0, 1, 0],
+    ],
+    [
+      'counts each key on its own',
+      [
+        ['a', 0],
+        ['a', 0],
+        ['a', 0],
+        ['b', 1],
+        ['a', 1],
+        ['b', 2],
+      ],
+      [0, 0, 0, 0, 10, 0],
+    ],
+    [
+      'starts afresh when the clock is moved back',
+      [
+        ['a', 10_000],
+        ['a', 10_000],
+        ['a', 10_000],
+        ['a', 0],
+      ],
+      [0, 0, 0, 0],
+    ],
+  ] as const)('%s', (_, requests, answers) => {
+    const db = openDatabase(':memory:');
+    expect(requests.map(([key, at]) => takeRequest(db, key, T + at, LIMIT))).toEqual(answers);
+  });
+
+  it('is one count for every server process on the database', () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-rate-'));
+    const file = path.join(folder, 'quest.sqlite');
+    const [one, two] = [openDatabase(file), openDatabase(file)];
+    try {
+      const answers = [one, two, one, two].map((db) => takeRequest(db, 'a', T, LIMIT));
+      expect(answers).toEqual([0, 0, 0, 10]);
+    } finally {
+      one.close();
+      two.close();
+    }
+  });
+});

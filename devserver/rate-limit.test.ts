@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.js';
 import { takeRequest } from './rate-limit.js';
+import { DEFAULT_KEY_RATE_LIMIT, parseRateLimit } from './config.js';
 
 const LIMIT = { requests: 3, seconds: 10 };
 // the start of a window
@@ -87,5 +88,18 @@ describe('the request allowance of a phone key', () => {
       one.close();
       two.close();
     }
+  });
+});
+
+describe('the allowance setting', () => {
+  it.each([
+    ['unset', undefined, DEFAULT_KEY_RATE_LIMIT],
+    ['requests per seconds', ' 50/5 ', { requests: 50, seconds: 5 }],
+  ])('reads %s', (_, value, limit) => {
+    expect(parseRateLimit(value)).toEqual(limit);
+  });
+
+  it.each(['', '0/10', '10/0', '10', '10/-1', '1.5/10', 'ten/10'])('refuses %j', (value) => {
+    expect(() => parseRateLimit(value)).toThrow('QUEST_KEY_RATE_LIMIT');
   });
 });

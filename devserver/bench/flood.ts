@@ -3,8 +3,12 @@
  * over 32 kept-alive connections, each request with a fresh proof, while a second student uses the
  * app as a phone does (a request every 250 ms). Prints what each of them was answered.
  *
- *   npm run bench:flood                 30 s
+ *   npm run bench:flood                 60 s
  *   BENCH_SECONDS=10 npm run bench:flood
+ *   BENCH_PROOFS=0 npm run bench:flood  proofs signed as they are sent, not 250,000 beforehand
+ *
+ * Proofs signed beforehand (dated 30 s ahead, so good for the first 90 s) let the flood go as fast
+ * as the server answers rather than as fast as this process signs.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +24,8 @@ import { DEFAULT_LOGIN_CONTEXT } from '../config.js';
 import { OTHER_STUDENT, Phone, STUDENT } from '../test/harness.js';
 import type { ChildProcess } from 'node:child_process';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const PRESIGNED = Number(process.env.BENCH_PROOFS ?? 250_000);
 const PHONE_PAUSE_MS = 250;
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
 
@@ -83,6 +88,8 @@ const served = tally();
 let flooding = true;
 
 const statusUrl = `${origin}/auth/status`;
+const ahead = { claims: { iat: Math.floor(Date.now() / 1000) + 30 } };
+const presigned = Array.from({ length: PRESIGNED }, () => flooder.proof('GET', statusUrl, ahead));
 const flood = autocannon({
   url: origin,
   connections: 32,
@@ -95,7 +102,7 @@ const flood = autocannon({
         ...request,
         headers: {
           authorization: `Bearer ${flooder.session}`,
-          'x-device-proof': flooder.proof('GET', statusUrl),
+          'x-device-proof': presigned.pop() ?? flooder.proof('GET', statusUrl),
         },
       }),
       onResponse: (status: number, body: string) => add(flooded, status, body),

@@ -7,8 +7,8 @@
  *   BENCH_SECONDS=10 npm run bench:flood
  *   BENCH_PROOFS=0 npm run bench:flood  proofs signed as they are sent, not 250,000 beforehand
  *
- * Proofs signed beforehand (dated 30 s ahead, so good for the first 90 s) let the flood go as fast
- * as the server answers rather than as fast as this process signs.
+ * Proofs signed beforehand (dated 50 s ahead, so good for 110 s) let the flood go as fast as the
+ * server answers rather than as fast as this process signs.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -61,11 +61,6 @@ db.close();
 
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
-const server = await startServerProcess({
-  QUEST_DB: dbPath,
-  QUEST_PORT: String(port),
-  QUEST_QUIET: '1',
-});
 const target = {
   url: origin,
   config: {
@@ -74,7 +69,22 @@ const target = {
   },
   serverNow: () => Date.now(),
 };
-const flooder = await new Phone(target).signIn(STUDENT);
+// signed before any connection is open, so none sits idle while this process is busy
+const floodingKey = new Phone(target);
+const statusUrl = `${origin}/auth/status`;
+const ahead = { claims: { iat: Math.floor(Date.now() / 1000) + 50 } };
+const presigned = Array.from({ length: PRESIGNED }, () =>
+  floodingKey.proof('GET', statusUrl, ahead),
+);
+
+const server = await startServerProcess({
+  QUEST_DB: dbPath,
+  QUEST_PORT: String(port),
+  QUEST_QUIET: '1',
+});
+// should this script fail, the server goes with it
+process.once('exit', () => server.kill('SIGTERM'));
+const flooder = await floodingKey.signIn(STUDENT);
 const student = await new Phone(target).signIn(OTHER_STUDENT);
 
 /** answers by status, and by error code for refusals */
@@ -87,9 +97,6 @@ const flooded = tally();
 const served = tally();
 let flooding = true;
 
-const statusUrl = `${origin}/auth/status`;
-const ahead = { claims: { iat: Math.floor(Date.now() / 1000) + 30 } };
-const presigned = Array.from({ length: PRESIGNED }, () => flooder.proof('GET', statusUrl, ahead));
 const flood = autocannon({
   url: origin,
   connections: 32,
@@ -111,8 +118,12 @@ const flood = autocannon({
 });
 const phoneUse = (async () => {
   while (flooding) {
-    const answer = await student.call('GET', '/auth/status');
-    add(served, answer.status, answer.status === 200 ? '' : JSON.stringify(answer.data));
+    try {
+      const answer = await student.call('GET', '/auth/status');
+      add(served, answer.status, answer.status === 200 ? '' : JSON.stringify(answer.data));
+    } catch {
+      add(served, 0, 'no answer');
+    }
     await new Promise((resolve) => setTimeout(resolve, PHONE_PAUSE_MS));
   }
 })();

@@ -164,20 +164,22 @@ const MIGRATIONS = [
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
   `,
   // the proof ids each phone key has used, and how many requests it made in its current window
-  // (see proof.js and rate-limit.js): kept here, so every server process on this file agrees
+  // (see proof.js and rate-limit.js): kept here, so every server process on this file agrees. A
+  // key is named by 8 bytes of its digest and an id by its 16 bytes: small rows keep each
+  // request's write to a page or two
   `
   CREATE TABLE proof_ids (
-    device_key TEXT NOT NULL,
-    jti TEXT NOT NULL,
+    key_id INTEGER NOT NULL,
+    jti BLOB NOT NULL,
     expires_at INTEGER NOT NULL,
-    PRIMARY KEY (device_key, jti)
+    PRIMARY KEY (key_id, jti)
   ) WITHOUT ROWID;
   CREATE INDEX proof_ids_by_expiry ON proof_ids (expires_at);
   CREATE TABLE key_requests (
-    device_key TEXT PRIMARY KEY,
+    key_id INTEGER PRIMARY KEY,
     window_start INTEGER NOT NULL,
     count INTEGER NOT NULL
-  ) WITHOUT ROWID;
+  );
   `,
 ];
 

@@ -3,7 +3,7 @@
  * by the phone key bound to that session.
  */
 import { ApiError } from './http-errors.js';
-import { rememberProof, verifyProof } from './proof.js';
+import { keyIdOf, rememberProof, verifyProof } from './proof.js';
 import { takeRequest } from './rate-limit.js';
 import { findSession } from './sessions.js';
 import { userById } from './users.js';
@@ -47,9 +47,10 @@ export function deviceGate({ db, config, clock }: ServerContext): MiddlewareHand
     // one step for every process on the database.
     const verdict = db
       .transaction(() => {
-        const waitSeconds = takeRequest(db, claims.pk, now, config.keyRateLimit);
+        const keyId = keyIdOf(claims.pk);
+        const waitSeconds = takeRequest(db, keyId, now, config.keyRateLimit);
         if (waitSeconds > 0) return { waitSeconds };
-        const proof = { key: claims.pk, jti: claims.jti, iat: claims.iat };
+        const proof = { keyId, jti: claims.jti, iat: claims.iat };
         const remembered = rememberProof(db, proof, nowSeconds, config.proofIdsPerKey);
         return typeof remembered === 'string'
           ? remembered

@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.js';
-import { PROOF_WINDOW_SECONDS, rememberProof } from './proof.js';
+import { PROOF_WINDOW_SECONDS, keyIdOf, rememberProof } from './proof.js';
 
 const CAPACITY = 3;
 const T0 = 1_755_799_200;
@@ -38,7 +38,9 @@ describe('the memory of proof ids', () => {
             const iat = now + iatOffset;
             const db = processes[process]!;
             const answer = db
-              .transaction(() => rememberProof(db, { key, jti, iat }, now, CAPACITY))
+              .transaction(() =>
+                rememberProof(db, { keyId: keyIdOf(key), jti, iat }, now, CAPACITY),
+              )
               .immediate();
 
             const earlier = accepted.filter((a) => a.key === key && a.jti === jti);

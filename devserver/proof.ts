@@ -2,6 +2,7 @@
  * The per-request proof: a compact JWT in `x-device-proof`, signed by the phone's key, naming the
  * method and address of the request it was made for. Checked like a DPoP proof.
  */
+import { createHash } from 'node:crypto';
 import { decodeBase64Url } from './secrets.js';
 import { publicKeyFromHex } from './ecdsa.js';
 import { verifyDerSignatureOffThread } from './signature-thread.js';
@@ -99,6 +100,14 @@ export async function verifyProof(
   return claims;
 }
 
+/**
+ * A phone key as the memory and the request allowance name it: 8 bytes of its SHA-256, so each
+ * row stays small. Sharing a name with another key would take about 2^64 keys to find.
+ */
+export function keyIdOf(publicKey: string): bigint {
+  return createHash('sha256').update(publicKey).digest().readBigInt64BE();
+}
+
 /** What the memory made of a proof: new, a replay, or one its key has no room for yet. */
 export type Remembered = 'new' | 'replayed' | { fullForSeconds: number };
 
@@ -108,31 +117,31 @@ export type Remembered = 'new' | 'replayed' | { fullForSeconds: number };
  * proofs wait until the oldest has aged out. No id is forgotten early, and no key's traffic ever
  * costs another key room. Run it inside the request's write transaction, so that two server
  * processes on the database never both accept one proof.
+ * @param proof its key (as `keyIdOf` names it), id and date
  * @param capacity how many ids one key may hold
  */
 export function rememberProof(
   db: Db,
-  proof: { key: string; jti: string; iat: number },
+  proof: { keyId: bigint; jti: string; iat: number },
   nowSeconds: number,
   capacity: number,
 ): Remembered {
   db.prepare('DELETE FROM proof_ids WHERE expires_at <= ?').run(nowSeconds);
+  const jti = Buffer.from(proof.jti, 'hex');
   const seen = db
-    .prepare('SELECT 1 FROM proof_ids WHERE device_key = ? AND jti = ?')
-    .get(proof.key, proof.jti);
+    .prepare('SELECT 1 FROM proof_ids WHERE key_id = ? AND jti = ?')
+    .get(proof.keyId, jti);
   if (seen) return 'replayed';
   const held = db
-    .prepare(
-      'SELECT COUNT(*) AS count, MIN(expires_at) AS oldest FROM proof_ids WHERE device_key = ?',
-    )
-    .get(proof.key) as { count: number; oldest: number | null };
+    .prepare('SELECT COUNT(*) AS count, MIN(expires_at) AS oldest FROM proof_ids WHERE key_id = ?')
+    .get(proof.keyId) as { count: number; oldest: number | null };
   if (held.count >= capacity) return { fullForSeconds: (held.oldest as number) - nowSeconds };
   // good until PROOF_WINDOW_SECONDS past the moment it names, and never older than the moment it
   // arrived; the second after that it is refused as stale
   const expiresAt = Math.max(proof.iat, nowSeconds) + PROOF_WINDOW_SECONDS + 1;
-  db.prepare('INSERT INTO proof_ids (device_key, jti, expires_at) VALUES (?, ?, ?)').run(
-    proof.key,
-    proof.jti,
+  db.prepare('INSERT INTO proof_ids (key_id, jti, expires_at) VALUES (?, ?, ?)').run(
+    proof.keyId,
+    jti,
     expiresAt,
   );
   return 'new';

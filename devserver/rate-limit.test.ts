@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.js';
 import { takeRequest } from './rate-limit.js';
+import { keyIdOf } from './proof.js';
 import { DEFAULT_KEY_RATE_LIMIT, parseRateLimit } from './config.js';
 
 const LIMIT = { requests: 3, seconds: 10 };
@@ -74,7 +75,9 @@ describe('the request allowance of a phone key', () => {
     ],
   ] as const)('%s', (_, requests, answers) => {
     const db = openDatabase(':memory:');
-    expect(requests.map(([key, at]) => takeRequest(db, key, T + at, LIMIT))).toEqual(answers);
+    expect(requests.map(([key, at]) => takeRequest(db, keyIdOf(key), T + at, LIMIT))).toEqual(
+      answers,
+    );
   });
 
   it('is one count for every server process on the database', () => {
@@ -82,7 +85,7 @@ describe('the request allowance of a phone key', () => {
     const file = path.join(folder, 'quest.sqlite');
     const [one, two] = [openDatabase(file), openDatabase(file)];
     try {
-      const answers = [one, two, one, two].map((db) => takeRequest(db, 'a', T, LIMIT));
+      const answers = [one, two, one, two].map((db) => takeRequest(db, keyIdOf('a'), T, LIMIT));
       expect(answers).toEqual([0, 0, 0, 10]);
     } finally {
       one.close();

@@ -14,24 +14,24 @@ export interface RateLimit {
 }
 
 /**
- * Counts a request of the key, unless the key has used up its window. Run it inside the
+ * Counts a request of the key (as `keyIdOf` names it), unless the key has used up its window. Run it inside the
  * request's write transaction, so that two processes never both take the last one.
  * @returns 0 when the request may go ahead, else the whole seconds until the key's next window
  */
-export function takeRequest(db: Db, key: string, nowMs: number, limit: RateLimit): number {
+export function takeRequest(db: Db, keyId: bigint, nowMs: number, limit: RateLimit): number {
   const windowMs = limit.seconds * 1000;
   const windowStart = Math.floor(nowMs / windowMs) * windowMs;
   const row = db
-    .prepare('SELECT window_start, count FROM key_requests WHERE device_key = ?')
-    .get(key) as { window_start: number; count: number } | undefined;
+    .prepare('SELECT window_start, count FROM key_requests WHERE key_id = ?')
+    .get(keyId) as { window_start: number; count: number } | undefined;
   // a window other than the current one (also one the server's clock was moved back from) is over
   const used = row?.window_start === windowStart ? row.count : 0;
   if (used >= limit.requests) return Math.ceil((windowStart + windowMs - nowMs) / 1000);
   // one row per phone key: no more rows than keys ever bound
   db.prepare(
-    `INSERT INTO key_requests (device_key, window_start, count) VALUES (?, ?, ?)
-       ON CONFLICT (device_key) DO UPDATE SET window_start = excluded.window_start,
+    `INSERT INTO key_requests (key_id, window_start, count) VALUES (?, ?, ?)
+       ON CONFLICT (key_id) DO UPDATE SET window_start = excluded.window_start,
          count = excluded.count`,
-  ).run(key, windowStart, used + 1);
+  ).run(keyId, windowStart, used + 1);
   return 0;
 }

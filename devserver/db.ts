@@ -165,16 +165,15 @@ const MIGRATIONS = [
   `,
   // the proof ids each phone key has used, and how many requests it made in its current window
   // (see proof.js and rate-limit.js): kept here, so every server process on this file agrees. A
-  // key is named by 8 bytes of its digest and an id by its 16 bytes: small rows keep each
-  // request's write to a page or two
+  // key is named by 8 bytes of its digest and an id by its 16 bytes, and a key's ids lie together
+  // in order of age: each request reads and writes the one place of its own key
   `
   CREATE TABLE proof_ids (
     key_id INTEGER NOT NULL,
-    jti BLOB NOT NULL,
     expires_at INTEGER NOT NULL,
-    PRIMARY KEY (key_id, jti)
+    jti BLOB NOT NULL,
+    PRIMARY KEY (key_id, expires_at, jti)
   ) WITHOUT ROWID;
-  CREATE INDEX proof_ids_by_expiry ON proof_ids (expires_at);
   CREATE TABLE key_requests (
     key_id INTEGER PRIMARY KEY,
     window_start INTEGER NOT NULL,

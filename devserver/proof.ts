@@ -126,7 +126,11 @@ export function rememberProof(
   nowSeconds: number,
   capacity: number,
 ): Remembered {
-  db.prepare('DELETE FROM proof_ids WHERE expires_at <= ?').run(nowSeconds);
+  // a key's aged-out ids go when it next sends; a key gone quiet keeps the few it last used
+  db.prepare('DELETE FROM proof_ids WHERE key_id = ? AND expires_at <= ?').run(
+    proof.keyId,
+    nowSeconds,
+  );
   const jti = Buffer.from(proof.jti, 'hex');
   const seen = db
     .prepare('SELECT 1 FROM proof_ids WHERE key_id = ? AND jti = ?')

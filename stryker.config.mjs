@@ -8,10 +8,11 @@ export default {
   plugins: ['@stryker-mutator/vitest-runner'],
   vitest: { configFile: 'vitest.mutation.config.ts', related: true },
   mutate: [
-    // the quest server: proofs and their memory, the device gate, sessions and sign-in, taps,
-    // the store and its once-per-press answers
+    // the quest server: proofs and their memory, the request allowance, the device gate, sessions
+    // and sign-in, taps, the store and its once-per-press answers
     'devserver/proof.ts',
     'devserver/replay-window.ts',
+    'devserver/rate-limit.ts',
     'devserver/device-gate.ts',
     'devserver/sessions.ts',
     'devserver/auth-routes.ts',

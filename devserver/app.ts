@@ -8,7 +8,6 @@ import { serve } from '@hono/node-server';
 import { openDatabase } from './db.js';
 import { serverClock, systemClock } from './clock.js';
 import { ApiError } from './http-errors.js';
-import { SeenProofIds } from './proof.js';
 import { deviceGate } from './device-gate.js';
 import { INFO_PAGES, infoPage } from './pages.js';
 import { addAuthRoutes } from './auth-routes.js';
@@ -99,12 +98,7 @@ export function createQuestServer({
   const db = openDatabase(dbPath);
   const now = serverClock(db, clock);
   seedIfEmpty(db, now.now());
-  const context: ServerContext = {
-    db,
-    config,
-    clock: now,
-    seenProofIds: new SeenProofIds(config.jtiCacheSize),
-  };
+  const context: ServerContext = { db, config, clock: now };
 
   const app: QuestApp = new Hono();
 

@@ -660,33 +660,30 @@ describe('request proof', () => {
     expect(slash.status).toBe(401);
   });
 
-  it('refuses new proofs once its memory of seen ids is full, until they age out', async () => {
-    const small = await startServer({ jtiCacheSize: 2 });
+  it('makes a key whose memory is full wait until its ids age out, and only that key', async () => {
+    const small = await startServer({ proofIdsPerKey: 2 });
     try {
       const p = await new Phone(small).signIn(STUDENT);
-      expect((await p.call('GET', '/auth/status')).status).toBe(200);
-      expect((await p.call('GET', '/auth/status')).status).toBe(200);
-      expect((await p.call('GET', '/auth/status')).data).toEqual({ error: 'proof_replayed' });
-      // the moment the ids it holds are too old to be good anyway
-      small.clock.at += 61_000;
-      expect((await p.call('GET', '/auth/status')).status).toBe(200);
-    } finally {
-      await small.close();
-    }
-  });
-
-  it('makes room for new proofs once the ids behind one dated ahead have aged out', async () => {
-    const small = await startServer({ jtiCacheSize: 2 });
-    try {
-      const p = await new Phone(small).signIn(STUDENT);
-      const ahead = Math.floor(small.clock.now() / 1000) + 60;
+      const other = await new Phone(small).signIn(OTHER_STUDENT);
       const statusUrl = `${small.config.publicOrigin}/auth/status`;
-      const datedAhead = p.proof('GET', statusUrl, { claims: { iat: ahead } });
+      const datedAhead = p.proof('GET', statusUrl, {
+        claims: { iat: Math.floor(small.clock.now() / 1000) + 60 },
+      });
       expect((await p.call('GET', '/auth/status', undefined, { proof: datedAhead })).status).toBe(
         200,
       );
       expect((await p.call('GET', '/auth/status')).status).toBe(200);
-      // the second id has aged out; the first is still good, and still refused
+      const full = await p.call('GET', '/auth/status');
+      expect(full).toMatchObject({ status: 429, data: { error: 'rate_limited' } });
+      // the oldest id it holds ages out 61 s from now
+      expect(full.headers.get('retry-after')).toBe('61');
+      expect((await other.call('GET', '/auth/status')).status).toBe(200);
+      // a replay is still told as one while the key is full
+      expect((await p.call('GET', '/auth/status', undefined, { proof: datedAhead })).data).toEqual({
+        error: 'proof_replayed',
+      });
+
+      // the second id has aged out; the one dated ahead is still good, and still refused
       small.clock.at += 61_000;
       expect((await p.call('GET', '/auth/status')).status).toBe(200);
       expect((await p.call('GET', '/auth/status', undefined, { proof: datedAhead })).data).toEqual({

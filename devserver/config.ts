@@ -2,6 +2,8 @@
  * Deployment settings of the quest server, read once from the environment.
  */
 
+import type { RateLimit } from './rate-limit.js';
+
 // The web views of the iOS and Android shells.
 const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
@@ -19,6 +21,18 @@ export function appOriginsFor(...appPorts: (string | number)[]): string[] {
 // Vite's dev server and its preview, on their usual ports.
 const DEFAULT_APP_ORIGINS = appOriginsFor(5173, 4173);
 
+/**
+ * What one phone key may send: 200 requests in 10 s. The app makes a few requests a second at
+ * most (a start-up burst of about ten, then a tap or a screen at a time), a flood passes it within
+ * a second.
+ */
+export const DEFAULT_KEY_RATE_LIMIT: RateLimit = { requests: 200, seconds: 10 };
+/**
+ * Proof ids one key may hold: above the most the rate limit lets it use in the two minutes an id
+ * is kept (200 in each of the 14 windows an id can span), so only a moved clock ever fills it.
+ */
+export const DEFAULT_PROOF_IDS_PER_KEY = 4000;
+
 export const DEFAULT_LOGIN_CONTEXT = 'lumbrell-device-v1:';
 export const PHONE_RETURN_ADDRESS = 'org.quillory.quest://oauth';
 
@@ -33,11 +47,26 @@ export interface QuestConfig {
   returnAddresses: string[];
   /** the origin the server is reached at; tap links use its host */
   publicOrigin: string;
-  /** how many proof ids are remembered before refusing new ones */
-  jtiCacheSize: number;
+  /** what one phone key may send before it is answered 429 */
+  keyRateLimit: RateLimit;
+  /** how many proof ids one phone key may hold; past it, that key's new proofs wait */
+  proofIdsPerKey: number;
   logRequests: boolean;
   /** the simulator's poster tools (`/dev/*`); local development only */
   devTools?: boolean;
+}
+
+/**
+ * Reads "<requests>/<seconds>", such as "200/10".
+ */
+export function parseRateLimit(value: string | undefined): RateLimit {
+  if (value === undefined) return DEFAULT_KEY_RATE_LIMIT;
+  const match = /^(\d{1,9})\/(\d{1,6})$/.exec(value.trim());
+  const [requests, seconds] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
+  if (requests < 1 || seconds < 1) {
+    throw new Error('QUEST_KEY_RATE_LIMIT must read <requests>/<seconds>, such as 200/10');
+  }
+  return { requests, seconds };
 }
 
 export function checkLoginContext(value: string): string {
@@ -76,7 +105,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     appOrigins,
     returnAddresses: returnAddressesFor(appOrigins),
     publicOrigin: checkOrigin(env.QUEST_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`),
-    jtiCacheSize: 200_000,
+    keyRateLimit: parseRateLimit(env.QUEST_KEY_RATE_LIMIT),
+    proofIdsPerKey: DEFAULT_PROOF_IDS_PER_KEY,
     logRequests: env.QUEST_QUIET !== '1',
     devTools: env.QUEST_DEV_TOOLS === '1',
   };

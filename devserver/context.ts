@@ -2,7 +2,6 @@
 import type { Clock } from './clock.js';
 import type { QuestConfig } from './config.js';
 import type { Db } from './db.js';
-import type { SeenProofIds } from './proof.js';
 import type { SessionRow } from './sessions.js';
 import type { UserRow } from './users.js';
 import type { Context, Hono } from 'hono';
@@ -11,7 +10,6 @@ export interface ServerContext {
   config: QuestConfig;
   /** the server's clock, offset included */
   clock: Clock;
-  seenProofIds: SeenProofIds;
 }
 
 export type QuestEnv = {

@@ -20,7 +20,8 @@ function fileBeforeTheWindow(file: string) {
   const db = openDatabase(file);
   resetAndSeed(db, START);
   db.exec(
-    'DROP TABLE idempotency_keys; ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1',
+    'DROP TABLE proof_ids; DROP TABLE key_requests; DROP TABLE idempotency_keys;' +
+      ' ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1',
   );
   db.prepare("UPDATE cards SET seen_counter = 10 WHERE challenge_id = 'eat-noodle-bar'").run();
   db.close();

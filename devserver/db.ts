@@ -163,6 +163,23 @@ const MIGRATIONS = [
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
   `,
+  // the proof ids each phone key has used, and how many requests it made in its current window
+  // (see proof.js and rate-limit.js): kept here, so every server process on this file agrees. A
+  // key is named by 8 bytes of its digest and an id by its 16 bytes, and a key's ids lie together
+  // in order of age: each request reads and writes the one place of its own key
+  `
+  CREATE TABLE proof_ids (
+    key_id INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    jti BLOB NOT NULL,
+    PRIMARY KEY (key_id, expires_at, jti)
+  ) WITHOUT ROWID;
+  CREATE TABLE key_requests (
+    key_id INTEGER PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

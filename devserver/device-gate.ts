@@ -3,7 +3,8 @@
  * by the phone key bound to that session.
  */
 import { ApiError } from './http-errors.js';
-import { verifyProof } from './proof.js';
+import { keyIdOf, rememberProof, verifyProof } from './proof.js';
+import { takeRequest } from './rate-limit.js';
 import { findSession } from './sessions.js';
 import { userById } from './users.js';
 import type { QuestEnv, ServerContext } from './context.js';
@@ -23,12 +24,7 @@ export function bearerToken(c: Context): string | null {
   return match ? (match[1] as string) : null;
 }
 
-export function deviceGate({
-  db,
-  config,
-  clock,
-  seenProofIds,
-}: ServerContext): MiddlewareHandler<QuestEnv> {
+export function deviceGate({ db, config, clock }: ServerContext): MiddlewareHandler<QuestEnv> {
   // what a proof must name: the Host header is the client's to choose, the public origin is ours
   const origin = new URL(config.publicOrigin).origin;
   return async (c, next) => {
@@ -46,8 +42,25 @@ export function deviceGate({
     if (!claims) throw new ApiError(401, 'proof_invalid');
     if (!session.device_key) throw new ApiError(401, 'device_required');
     if (claims.pk !== session.device_key) throw new ApiError(401, 'device_mismatch');
-    if (!seenProofIds.remember(claims.jti, claims.iat, nowSeconds)) {
-      throw new ApiError(401, 'proof_replayed');
+    // Counted and remembered only once the key has signed it: a client can spend nothing but its
+    // own key's allowance. Immediate: the write lock comes first, so the check and the write are
+    // one step for every process on the database.
+    const verdict = db
+      .transaction(() => {
+        const keyId = keyIdOf(claims.pk);
+        const waitSeconds = takeRequest(db, keyId, now, config.keyRateLimit);
+        if (waitSeconds > 0) return { waitSeconds };
+        const proof = { keyId, jti: claims.jti, iat: claims.iat };
+        const remembered = rememberProof(db, proof, nowSeconds, config.proofIdsPerKey);
+        return typeof remembered === 'string'
+          ? remembered
+          : { waitSeconds: remembered.fullForSeconds };
+      })
+      .immediate();
+    if (verdict === 'replayed') throw new ApiError(401, 'proof_replayed');
+    if (verdict !== 'new') {
+      // a transient refusal: the app waits and tries again, it does not sign out or enrol again
+      return c.json({ error: 'rate_limited' }, 429, { 'retry-after': String(verdict.waitSeconds) });
     }
     c.set('session', session);
     c.set('user', userById(db, session.user_id));

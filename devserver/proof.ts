@@ -2,10 +2,12 @@
  * The per-request proof: a compact JWT in `x-device-proof`, signed by the phone's key, naming the
  * method and address of the request it was made for. Checked like a DPoP proof.
  */
+import { createHash } from 'node:crypto';
 import { decodeBase64Url } from './secrets.js';
 import { publicKeyFromHex } from './ecdsa.js';
 import { verifyDerSignatureOffThread } from './signature-thread.js';
 import { isRecord } from './http-errors.js';
+import type { Db } from './db.js';
 
 export const PROOF_WINDOW_SECONDS = 60;
 const MAX_PROOF_LENGTH = 2048;
@@ -99,39 +101,52 @@ export async function verifyProof(
 }
 
 /**
- * Proof ids seen within the window. Bounded: when it is full of ids that are still in their
- * window it refuses new ones rather than forgetting old ones.
+ * A phone key as the memory and the request allowance name it: 8 bytes of its SHA-256, so each
+ * row stays small. Sharing a name with another key would take about 2^64 keys to find.
  */
-export class SeenProofIds {
-  readonly capacity: number;
-  /** jti -> second after which it can be forgotten */
-  readonly expiries = new Map<string, number>();
+export function keyIdOf(publicKey: string): bigint {
+  return createHash('sha256').update(publicKey).digest().readBigInt64BE();
+}
 
-  constructor(capacity: number) {
-    this.capacity = capacity;
-  }
+/** What the memory made of a proof: new, a replay, or one its key has no room for yet. */
+export type Remembered = 'new' | 'replayed' | { fullForSeconds: number };
 
-  /**
-   * @returns true when the id is new and now remembered
-   */
-  remember(jti: string, iat: number, nowSeconds: number): boolean {
-    this.forgetExpired(nowSeconds);
-    if (this.expiries.has(jti)) return false;
-    // Ids are held in arrival order, but one dated ahead expires after those behind it, so the
-    // cheap forgetting stops short; before refusing for want of room, forget every expired one.
-    if (this.expiries.size >= this.capacity) this.forgetExpired(nowSeconds, { everywhere: true });
-    if (this.expiries.size >= this.capacity) return false;
-    this.expiries.set(jti, Math.max(iat, nowSeconds) + PROOF_WINDOW_SECONDS + 1);
-    return true;
-  }
-
-  forgetExpired(nowSeconds: number, { everywhere = false } = {}) {
-    for (const [jti, expiry] of this.expiries) {
-      if (expiry > nowSeconds) {
-        if (everywhere) continue;
-        break;
-      }
-      this.expiries.delete(jti);
-    }
-  }
+/**
+ * Remembers the id of a proof that passed every other check. A proof is told by its key and its id,
+ * and each key has a bound of its own: when a key holds that many ids that are still good, its new
+ * proofs wait until the oldest has aged out. No id is forgotten early, and no key's traffic ever
+ * costs another key room. Run it inside the request's write transaction, so that two server
+ * processes on the database never both accept one proof.
+ * @param proof its key (as `keyIdOf` names it), id and date
+ * @param capacity how many ids one key may hold
+ */
+export function rememberProof(
+  db: Db,
+  proof: { keyId: bigint; jti: string; iat: number },
+  nowSeconds: number,
+  capacity: number,
+): Remembered {
+  // a key's aged-out ids go when it next sends; a key gone quiet keeps the few it last used
+  db.prepare('DELETE FROM proof_ids WHERE key_id = ? AND expires_at <= ?').run(
+    proof.keyId,
+    nowSeconds,
+  );
+  const jti = Buffer.from(proof.jti, 'hex');
+  const seen = db
+    .prepare('SELECT 1 FROM proof_ids WHERE key_id = ? AND jti = ?')
+    .get(proof.keyId, jti);
+  if (seen) return 'replayed';
+  const held = db
+    .prepare('SELECT COUNT(*) AS count, MIN(expires_at) AS oldest FROM proof_ids WHERE key_id = ?')
+    .get(proof.keyId) as { count: number; oldest: number | null };
+  if (held.count >= capacity) return { fullForSeconds: (held.oldest as number) - nowSeconds };
+  // good until PROOF_WINDOW_SECONDS past the moment it names, and never older than the moment it
+  // arrived; the second after that it is refused as stale
+  const expiresAt = Math.max(proof.iat, nowSeconds) + PROOF_WINDOW_SECONDS + 1;
+  db.prepare('INSERT INTO proof_ids (key_id, jti, expires_at) VALUES (?, ?, ?)').run(
+    proof.keyId,
+    jti,
+    expiresAt,
+  );
+  return 'new';
 }

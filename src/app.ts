@@ -54,7 +54,11 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     clock,
     log,
   });
-  const api = new ApiClient(settings.apiBaseUrl, authorisedFetcher(sender, session, calls));
+  const toast = new Toast(clock);
+  const api = new ApiClient(
+    settings.apiBaseUrl,
+    authorisedFetcher(sender, session, calls, (message) => toast.show(message)),
+  );
   // Whose copies the phone shows: a student's own data is never shown to the next account.
   const account = () => session.user?.elkardId;
   const profile = new AccountProfile(session, api, platform.storage, clock);
@@ -75,7 +79,6 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
       log,
     });
   }, ['nfcStatus', 'openNfcSettings', 'readOnce', 'listenInBackground']);
-  const toast = new Toast(clock);
   const router = new Router(platform.page);
   const balances = new Balances({
     api,

@@ -2,7 +2,7 @@
  * Load test of tap registration: many students tap fresh poster links at one quest server process
  * on 127.0.0.1, then the ledger is checked for lost and doubled credits.
  *
- *   npm run bench:taps                 20 s (within the memory of seen proof ids)
+ *   npm run bench:taps                 20 s
  *   BENCH_SECONDS=5 npm run bench:taps
  *   BENCH_PORT=25788                   a fixed port instead of any free one
  *   BENCH_PROFILE=<folder>             the quest server's CPU profile (node --cpu-prof) goes there
@@ -95,6 +95,8 @@ const server = await startServerProcess({
   QUEST_DB: dbPath,
   QUEST_PORT: String(port),
   QUEST_QUIET: '1',
+  // 300 students tapping as fast as the server answers send more than a phone's allowance each
+  QUEST_KEY_RATE_LIMIT: '1000000/10',
 });
 
 const target = {

@@ -5,10 +5,11 @@
 import crypto from 'node:crypto';
 import { vi } from 'vitest';
 import { createQuestServer } from '../app.js';
-import { DEFAULT_LOGIN_CONTEXT, returnAddressesFor } from '../config.js';
+import { DEFAULT_LOGIN_CONTEXT, DEFAULT_PROOF_IDS_PER_KEY, returnAddressesFor } from '../config.js';
 import { publicKeyHex, signText } from '../ecdsa.js';
 import { clockOffset } from '../clock.js';
 import type { CardRow } from '../taps.js';
+import type { RateLimit } from '../rate-limit.js';
 
 export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export const WEB_RETURN = `${APP_ORIGIN}/auth/callback`;
@@ -18,7 +19,12 @@ export const START = Date.parse('2025-08-21T18:00:00Z');
 export const b64json = (json: object) => Buffer.from(JSON.stringify(json)).toString('base64url');
 
 export async function startServer(
-  options: { jtiCacheSize?: number; dbPath?: string; logRequests?: boolean } = {},
+  options: {
+    proofIdsPerKey?: number;
+    keyRateLimit?: RateLimit;
+    dbPath?: string;
+    logRequests?: boolean;
+  } = {},
 ) {
   const dbPath = options.dbPath ?? ':memory:';
   const clock = { at: START, now: () => clock.at };
@@ -29,7 +35,10 @@ export async function startServer(
     appOrigins: [APP_ORIGIN],
     returnAddresses: returnAddressesFor([APP_ORIGIN]),
     publicOrigin: 'https://quest.kestova.test',
-    jtiCacheSize: options.jtiCacheSize ?? 10_000,
+    // a suite sends from one key far faster than a phone does, under a clock that stands still;
+    // the tests of the limit itself set it
+    keyRateLimit: options.keyRateLimit ?? { requests: 1_000_000, seconds: 10 },
+    proofIdsPerKey: options.proofIdsPerKey ?? DEFAULT_PROOF_IDS_PER_KEY,
     logRequests: options.logRequests ?? false,
   };
   const server = createQuestServer({ dbPath, config, clock });

@@ -174,6 +174,11 @@ export class AccountProfile {
         },
       });
       if (superseded()) return this.#load.running;
+      // asked to wait, like no answer at all: the profile is unknown, not empty
+      if (answer.response.status === 429) {
+        this.#phase = 'failed';
+        return this.#current;
+      }
       this.#current = answer.response.ok && isRecord(answer.data) ? answer.data : undefined;
       this.#chosenDorm = undefined;
       this.#anonymousOverride = undefined;

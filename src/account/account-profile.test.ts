@@ -104,6 +104,12 @@ describe('the account profile', () => {
       'failed',
       false,
     ],
+    [
+      'a phone asked to wait counts as a failed call',
+      () => jsonResponse(429, { error: 'rate_limited' }),
+      'failed',
+      false,
+    ],
   ])('%s', async (_, answer, phase, needsDorm) => {
     const { profile } = await signedIn({ 'GET /api/users/me': answer as Route });
     await profile.load();

@@ -19,6 +19,7 @@ export const serverAuthErrorCodes = [
   'proof_replayed',
   'device_required',
   'device_mismatch',
+  'rate_limited',
   'device_owned',
   'device_unverified',
   'nonce_invalid',
@@ -47,6 +48,7 @@ const userMessages: Record<AuthErrorCode, string> = {
   device_required:
     "This phone isn't linked to your account yet. Open Lumbrell from the app icon and sign in there.",
   device_mismatch: "This phone doesn't match the one you signed in on. Please sign in again.",
+  rate_limited: 'This phone sent too much at once. Try again in a few seconds.',
   device_owned:
     'This phone is already claimed by another account. Sign in with that account, or use a different phone.',
   device_unverified: "Couldn't verify this phone's security key. Please try again.",

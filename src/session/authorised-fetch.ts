@@ -1,5 +1,5 @@
 import { SingleFlight } from '../lib/single-flight';
-import { AuthError, responseErrorCode } from './auth-error';
+import { AuthError, authErrorMessage, responseErrorCode } from './auth-error';
 import type { OutgoingRequest, SignedSender } from './signed-sending';
 
 export interface TransportSession {
@@ -18,12 +18,16 @@ export type AuthorisedFetch = (request: OutgoingRequest) => Promise<Response>;
 /**
  * Sends a data request for the current session. A 401 re-enrols the phone once and repeats the
  * request once; when that does not help, the session ends. Requests of one session refused while
- * its re-enrolment runs wait for that one instead of each enrolling the phone again.
+ * its re-enrolment runs wait for that one instead of each enrolling the phone again. A 429 (this
+ * phone sent too much) passes like a network failure: the student is told, and the session and
+ * the phone's enrolment stay as they are.
+ * @param notice shows the student a short message
  */
 export function authorisedFetcher(
   sender: SignedSender,
   session: TransportSession,
   enroller: Enroller,
+  notice: (message: string) => void,
 ): AuthorisedFetch {
   const reEnrolment = new SingleFlight<boolean>({ keep: 'while-running' });
   let reEnrolling: string | undefined;
@@ -36,6 +40,7 @@ export function authorisedFetcher(
   return async (request) => {
     const copy: OutgoingRequest = { ...request, headers: { ...request.headers } };
     const first = await sender.sendSigned(request, session.id);
+    if (first.status === 429) notice(authErrorMessage(new AuthError('rate_limited')));
     if (first.status !== 401) return first;
     const sessionId = session.id;
     const enrolled = await reEnrol(sessionId);

@@ -34,6 +34,18 @@ describe('authorised requests', () => {
     expect(app.session.signedIn).toBe(true);
   });
 
+  it('tells the student of a 429, and neither signs out nor re-enrols', async () => {
+    const { app, server, data, dataRequests } = await signedIn();
+    data.push(() => jsonResponse(429, { error: 'rate_limited' }));
+    const result = await app.api.get('/api/items');
+    expect(result.response.status).toBe(429);
+    expect(result.error).toEqual({ error: 'rate_limited' });
+    expect(app.toast.current).toBe('This phone sent too much at once. Try again in a few seconds.');
+    expect(dataRequests).toHaveLength(1);
+    expect(server.count('POST /auth/device/enroll')).toBe(0);
+    expect(app.session.signedIn).toBe(true);
+  });
+
   it('re-enrols once after a 401 and repeats with a fresh proof', async () => {
     const { app, server, data, dataRequests } = await signedIn();
     data.push(
@@ -253,7 +265,7 @@ describe('a re-enrolment under way when another student signs in', () => {
       sendSigned: async (_: OutgoingRequest, id?: string) =>
         new Response(null, { status: id === 'new' && enrolling.includes('new') ? 200 : 401 }),
     } as unknown as SignedSender;
-    const send = authorisedFetcher(sender, session, enroller);
+    const send = authorisedFetcher(sender, session, enroller, () => {});
     const request = { method: 'GET', url: 'https://quest.test/api/items' };
 
     const oldRequest = send(request).catch((failure: unknown) => failure);

@@ -15,8 +15,8 @@ const now = 1_700_000_000_000;
 const ninetyDaysMs = 7_776_000_000;
 
 describe('sign-in error codes', () => {
-  it('accepts exactly the twenty server codes', () => {
-    expect(serverAuthErrorCodes).toHaveLength(20);
+  it('accepts exactly the twenty-one server codes', () => {
+    expect(serverAuthErrorCodes).toHaveLength(21);
     expect(parseAuthErrorCode('device_owned')).toBe('device_owned');
     for (const foreign of [
       'network',

@@ -17,6 +17,7 @@ export type ErrorCode =
   | 'proof_replayed'
   | 'device_required'
   | 'device_mismatch'
+  | 'rate_limited'
   // sign-in
   | 'nonce_invalid'
   | 'public_key_invalid'

@@ -9,6 +9,7 @@ import { DEFAULT_LOGIN_CONTEXT, returnAddressesFor } from '../config.js';
 import { publicKeyHex, signText } from '../ecdsa.js';
 import { clockOffset } from '../clock.js';
 import type { CardRow } from '../taps.js';
+import type { Syncer } from '../durable-commits.js';
 
 export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export const WEB_RETURN = `${APP_ORIGIN}/auth/callback`;
@@ -18,7 +19,7 @@ export const START = Date.parse('2025-08-21T18:00:00Z');
 export const b64json = (json: object) => Buffer.from(JSON.stringify(json)).toString('base64url');
 
 export async function startServer(
-  options: { jtiCacheSize?: number; dbPath?: string; logRequests?: boolean } = {},
+  options: { jtiCacheSize?: number; dbPath?: string; logRequests?: boolean; syncer?: Syncer } = {},
 ) {
   const dbPath = options.dbPath ?? ':memory:';
   const clock = { at: START, now: () => clock.at };
@@ -32,7 +33,7 @@ export async function startServer(
     jtiCacheSize: options.jtiCacheSize ?? 10_000,
     logRequests: options.logRequests ?? false,
   };
-  const server = createQuestServer({ dbPath, config, clock });
+  const server = createQuestServer({ dbPath, config, clock, syncer: options.syncer });
   const http = await server.listen(0);
   // no input of any test may reach the last-resort error handler
   const errors = vi.spyOn(console, 'error');

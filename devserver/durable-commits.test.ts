@@ -114,31 +114,58 @@ describe('the write-ahead log flush', () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  it("flushes the database's log, and a new log's folder entry once", async () => {
+  /** What a flush did to the files, in order. */
+  function traced(flush: () => Promise<void>) {
+    const open = fs.promises.open.bind(fs.promises);
+    const trace: string[] = [];
+    vi.spyOn(fs.promises, 'open').mockImplementation(async (at, ...rest) => {
+      const handle = await open(at, ...rest);
+      const name = String(at) === folder ? 'folder' : path.basename(String(at));
+      trace.push(`open ${name}`);
+      for (const method of ['datasync', 'sync', 'close'] as const) {
+        const original = handle[method].bind(handle);
+        vi.spyOn(handle, method).mockImplementation(() => {
+          trace.push(`${method} ${name}`);
+          return original();
+        });
+      }
+      return handle;
+    });
+    return async () => {
+      trace.length = 0;
+      await flush();
+      return [...trace];
+    };
+  }
+
+  it("flushes the database's log, a new log's folder entry once, and closes what it opened", async () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-wal-'));
     const file = path.join(folder, 'quest.sqlite');
-    const opened = vi.spyOn(fs.promises, 'open');
-    const flush = walSyncer(file);
-    const opensOf = async () => {
-      opened.mockClear();
-      await flush();
-      return opened.mock.calls.map(([at]) => at);
-    };
+    const flush = traced(walSyncer(file));
+    const log = ['open quest.sqlite-wal', 'datasync quest.sqlite-wal'];
+    const entry = ['open folder', 'sync folder', 'close folder'];
 
     // not made yet, or removed by the last connection's close: nothing left to flush
-    expect(await opensOf()).toEqual([`${file}-wal`]);
+    expect(await flush()).toEqual([]);
 
     const db = openDatabase(file, { syncEachCommit: false });
-    expect(await opensOf()).toEqual([`${file}-wal`, folder]);
+    expect(await flush()).toEqual([...log, ...entry, 'close quest.sqlite-wal']);
     db.prepare("INSERT INTO settings VALUES ('a', 'b')").run();
-    expect(await opensOf()).toEqual([`${file}-wal`]);
+    expect(await flush()).toEqual([...log, 'close quest.sqlite-wal']);
     db.close();
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
 
-    // a log made afresh is a new file in the folder
+    // a log made afresh is a new entry in the folder, even where it reuses the inode number
     const again = openDatabase(file, { syncEachCommit: false });
-    expect(await opensOf()).toEqual([`${file}-wal`, folder]);
+    expect(await flush()).toEqual([...log, ...entry, 'close quest.sqlite-wal']);
     again.close();
+  });
+
+  it('fails when the log cannot be opened for another reason than its absence', async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-wal-'));
+    const notAFolder = path.join(folder, 'file');
+    fs.writeFileSync(notAFolder, '');
+    await expect(walSyncer(path.join(notAFolder, 'quest.sqlite'))()).rejects.toThrow('ENOTDIR');
   });
 
   it('counts rows changed by the connection', () => {
@@ -159,7 +186,7 @@ describe('an answer of the server', () => {
    * Starts the call with the server's fetch in this process, so that an answer not held back for
    * the disk would have arrived by the next turn of the event loop.
    */
-  const heldCall = async (disk: ReturnType<typeof heldDisk>, call: () => Promise<unknown>) => {
+  const heldCall = async <T>(disk: ReturnType<typeof heldDisk>, call: () => Promise<T>) => {
     vi.stubGlobal('fetch', (input: string, init?: RequestInit) => server.app.request(input, init));
     disk.holding = true;
     const answer = call();
@@ -201,13 +228,13 @@ describe('an answer of the server', () => {
       const disk = heldDisk();
       server = await startServer({ syncer: disk.syncer });
       try {
-        const rows = () => server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+        const rows = () => Number(server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
         const phone = await shopperOn(server, STUDENT, 500);
         const write = await ready(phone);
         const before = rows();
 
         const { answer, seen, flush } = await heldCall(disk, write);
-        expect(rows()).toBe(Number(before) + 1);
+        expect(rows()).toBe(before + 1);
         expect(seen.state).toBe('pending');
 
         flush.done();

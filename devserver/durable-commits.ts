@@ -50,7 +50,7 @@ export class DurableCommits {
       const covered = this.changes();
       this.#flushing = covered;
       await this.sync();
-      this.#onDisk = Math.max(this.#onDisk, covered);
+      this.#onDisk = covered;
     });
   }
 }

@@ -246,6 +246,22 @@ describe('an answer of the server', () => {
     },
   );
 
+  it("on a database file is held for a flush of the file's log", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-wal-'));
+    const file = path.join(folder, 'quest.sqlite');
+    server = await startServer({ dbPath: file });
+    const opened = vi.spyOn(fs.promises, 'open');
+    try {
+      await new Phone(server).signIn(STUDENT);
+      expect(opened.mock.calls.map(([at]) => at)).toContain(`${file}-wal`);
+    } finally {
+      opened.mockRestore();
+      await server.close();
+      server.db.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('is a server error, never a success, when the flush fails', async () => {
     const disk = heldDisk();
     server = await startServer({ syncer: disk.syncer });

@@ -9,7 +9,8 @@ export default {
   vitest: { configFile: 'vitest.mutation.config.ts', related: true },
   mutate: [
     // the quest server: proofs and their memory, the request allowance, the device gate, sessions
-    // and sign-in, taps, the store and its once-per-press answers
+    // and sign-in, taps, the store and its once-per-press answers, the wait for the disk before an
+    // answer
     'devserver/proof.ts',
     'devserver/replay-window.ts',
     'devserver/rate-limit.ts',
@@ -19,6 +20,7 @@ export default {
     'devserver/taps.ts',
     'devserver/store.ts',
     'devserver/idempotency.ts',
+    'devserver/durable-commits.ts',
     'src/wire/app-links.ts',
     // the app: signed sending, the authorised transport, the sign-in return, the server's clock
     'src/session/signed-sending.ts',

@@ -6,6 +6,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { serve } from '@hono/node-server';
 import { openDatabase } from './db.js';
+import { DurableCommits, changesOf, walSyncer } from './durable-commits.js';
 import { serverClock, systemClock } from './clock.js';
 import { ApiError } from './http-errors.js';
 import { deviceGate } from './device-gate.js';
@@ -23,6 +24,7 @@ import { seedIfEmpty } from './seed.js';
 import { idempotencyHeader } from '../src/wire/api';
 import { loggable } from './log-text.js';
 import type { Clock } from './clock.js';
+import type { Syncer } from './durable-commits.js';
 import type { QuestConfig } from './config.js';
 import type { QuestApp, ServerContext } from './context.js';
 import type { Context, MiddlewareHandler } from 'hono';
@@ -90,12 +92,17 @@ export function createQuestServer({
   dbPath,
   config,
   clock = systemClock,
+  syncer = dbPath === ':memory:' ? async () => {} : walSyncer(dbPath),
 }: {
   dbPath: string;
   config: QuestConfig;
   clock?: Clock;
+  /** brings the database's commits onto the disk */
+  syncer?: Syncer;
 }) {
-  const db = openDatabase(dbPath);
+  // each commit waits for the disk on the thread pool below, not on the server's one thread
+  const db = openDatabase(dbPath, { syncEachCommit: false });
+  const commits = new DurableCommits(changesOf(db), syncer);
   const now = serverClock(db, clock);
   seedIfEmpty(db, now.now());
   const context: ServerContext = { db, config, clock: now };
@@ -111,6 +118,11 @@ export function createQuestServer({
     // the path only: queries carry tickets, bodies carry tap links
     const ms = (performance.now() - started).toFixed(1);
     console.log(`${c.req.method} ${loggable(c.req.path)} ${c.res.status} ${ms}ms`);
+  });
+  // inside the log, so that an answer held back by a failed flush is logged as the 500 it became
+  app.use(async (_c, next) => {
+    await next();
+    await commits.settled();
   });
   app.use(appOriginsOnly(config.appOrigins));
   app.use(bodyLimitOf(MAX_BODY_BYTES));

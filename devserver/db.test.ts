@@ -55,13 +55,32 @@ describe('an existing database file', () => {
 });
 
 describe('a database file as opened', () => {
-  it('keeps a write-ahead log and syncs each commit to the disk before it is answered', () => {
-    const db = openDatabase(path.join(folder, 'quest.sqlite'));
+  const file = () => path.join(folder, 'quest.sqlite');
+  // FULL (2) puts each commit on the disk before it returns. NORMAL (1) leaves the last commits in
+  // the OS cache, to be lost on a power cut: the server holds each answer until they are flushed.
+  it.each([
+    [
+      'an operator command',
+      'FULL',
+      2,
+      async () => ({ db: openDatabase(file()), stop: async () => {} }),
+    ],
+    [
+      'the server',
+      'NORMAL',
+      1,
+      async () => {
+        const server = await startServer({ dbPath: file() });
+        return { db: server.db, stop: server.close };
+      },
+    ],
+  ])('for %s keeps a write-ahead log, synchronous = %s', async (_by, _name, synchronous, open) => {
+    const { db, stop } = await open();
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      // 2 is FULL; NORMAL (1) leaves the last commits in the OS cache, lost on a power cut
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(db.pragma('synchronous', { simple: true })).toBe(synchronous);
     } finally {
+      await stop();
       db.close();
     }
   });

@@ -185,8 +185,10 @@ const MIGRATIONS = [
 /**
  * Opens (and creates) the database and brings its schema up to date.
  * @param file a path, or ':memory:'
+ * @param options.syncEachCommit false only where the commits are brought to the disk before
+ *   they are answered some other way (the server's `DurableCommits`)
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, { syncEachCommit = true } = {}): Db {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true });
   }
@@ -194,7 +196,7 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   // coins and purchases are money: a commit reaches the disk before it is answered, so a power cut
   // cannot take back what a student was told (NORMAL keeps the last commits only in the OS cache)
-  db.pragma('synchronous = FULL');
+  db.pragma(syncEachCommit ? 'synchronous = FULL' : 'synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

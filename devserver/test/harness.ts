@@ -10,6 +10,7 @@ import { publicKeyHex, signText } from '../ecdsa.js';
 import { clockOffset } from '../clock.js';
 import type { CardRow } from '../taps.js';
 import type { RateLimit } from '../rate-limit.js';
+import type { Syncer } from '../durable-commits.js';
 
 export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export const WEB_RETURN = `${APP_ORIGIN}/auth/callback`;
@@ -24,6 +25,7 @@ export async function startServer(
     keyRateLimit?: RateLimit;
     dbPath?: string;
     logRequests?: boolean;
+    syncer?: Syncer;
   } = {},
 ) {
   const dbPath = options.dbPath ?? ':memory:';
@@ -41,7 +43,7 @@ export async function startServer(
     proofIdsPerKey: options.proofIdsPerKey ?? DEFAULT_PROOF_IDS_PER_KEY,
     logRequests: options.logRequests ?? false,
   };
-  const server = createQuestServer({ dbPath, config, clock });
+  const server = createQuestServer({ dbPath, config, clock, syncer: options.syncer });
   const http = await server.listen(0);
   // no input of any test may reach the last-resort error handler
   const errors = vi.spyOn(console, 'error');

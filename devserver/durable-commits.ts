@@ -1,0 +1,103 @@
+/**
+ * Holds each answer until the commits it could have seen are on the disk, without holding the
+ * server's thread: the connection commits without waiting for the disk, and the log file is
+ * flushed on the thread pool, one flush shared by every answer waiting at the time.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { SingleFlight } from '../src/lib/single-flight';
+import type { Db } from './db.js';
+
+/** Brings every commit already written to the log onto the disk. */
+export type Syncer = () => Promise<void>;
+
+export class DurableCommits {
+  readonly #flush = new SingleFlight<void>({ keep: 'while-running' });
+  // counts of rows changed by the connection: up to which count the disk holds them, and which
+  // count the running flush will bring it to
+  #onDisk = 0;
+  #flushing = 0;
+  // the flush after the running one, shared by everyone who committed while it ran
+  #next: Promise<void> | undefined;
+
+  constructor(
+    private readonly changes: () => number,
+    private readonly sync: Syncer,
+  ) {}
+
+  /**
+   * Resolves once every commit made before this call is on the disk; rejects when the flush that
+   * was to put it there failed, so that nothing is answered as done that a power cut could undo.
+   */
+  settled(): Promise<void> {
+    const made = this.changes();
+    if (made === this.#onDisk) return Promise.resolve();
+    const running = this.#flush.running;
+    if (!running) return this.#start();
+    // a flush that began after the last commit covers it; one that began before does not
+    if (made === this.#flushing) return running;
+    this.#next ??= running
+      .catch(() => {})
+      .then(() => {
+        this.#next = undefined;
+        return this.#start();
+      });
+    return this.#next;
+  }
+
+  #start(): Promise<void> {
+    return this.#flush.run(async () => {
+      const covered = this.changes();
+      this.#flushing = covered;
+      await this.sync();
+      this.#onDisk = covered;
+    });
+  }
+}
+
+/** Rows changed by the connection since it opened, committed or not. */
+export function changesOf(db: Db): () => number {
+  return () => db.prepare('SELECT total_changes()').pluck().get() as number;
+}
+
+/**
+ * Flushes the write-ahead log of the database at `databaseFile`. The log is opened afresh each time:
+ * a log the engine deleted and made again is then still the one flushed. A new log's entry in its
+ * folder is flushed too, once, or the file itself could vanish with a power cut.
+ */
+export function walSyncer(databaseFile: string): Syncer {
+  const log = `${databaseFile}-wal`;
+  // the log whose folder entry is on the disk
+  let entered: string | undefined;
+  return async () => {
+    let file: fs.promises.FileHandle;
+    try {
+      file = await fs.promises.open(log, 'r');
+    } catch (error) {
+      // no log: the checkpoint that removed it put every commit in the database file and synced it
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    try {
+      await file.datasync();
+      // a log made again may reuse the removed one's inode number, not its time of birth
+      const { ino, birthtimeMs } = await file.stat();
+      const made = `${ino}@${birthtimeMs}`;
+      if (made !== entered) {
+        await syncFolder(path.dirname(log));
+        entered = made;
+      }
+    } finally {
+      await file.close();
+    }
+  };
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.promises.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}

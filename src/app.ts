@@ -5,7 +5,7 @@ import { CategorySelection, StaffMode } from './challenges/category-selection.sv
 import { ClearedStore } from './challenges/cleared.svelte';
 import { OpenStaffCard } from './challenges/open-staff-card.svelte';
 import { QuestFilters, QuestSearch } from './challenges/quest-view.svelte';
-import { TapRoad } from './challenges/tap-road';
+import { LazyTapRoad } from './challenges/lazy-tap-road';
 import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './challenges/tap-stores.svelte';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
@@ -95,7 +95,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     locationNotice: new LocationNoticeStore(),
     scanPrompt: new ScanPrompt(),
   };
-  const tapRoad = new TapRoad({
+  const tapRoad = new LazyTapRoad({
     reader: nfcReader,
     api,
     positions: positionFixer,

@@ -6,6 +6,7 @@ import OverlayStack from '../frame/OverlayStack.svelte';
 import { jsonResponse } from '../platform/fakes';
 import RootFrame from '../shell/RootFrame.svelte';
 import { storedAda, testApp } from '../testing';
+import { tapFailureFor } from './tap-errors';
 
 const poster = 'https://quest.test/tap?e=04a70000000001000001&m=0011223344556677';
 
@@ -26,7 +27,7 @@ describe('the tap error sheet', () => {
     ['tap_body_invalid', undefined, ['Got it']],
   ])('for %s offers %j', async (code, url, buttons) => {
     const { app } = withSheets();
-    app.tapFailures.showTapFailure(code, url);
+    app.tapFailures.showTapFailure(tapFailureFor(code, url));
     const sheet = await screen.findByRole('alertdialog');
     expect(
       within(sheet)
@@ -37,7 +38,7 @@ describe('the tap error sheet', () => {
 
   it('shows the words of the row, the hint in its box and the code, named by its title', async () => {
     const { app } = withSheets();
-    app.tapFailures.showTapFailure('tap_replayed', poster);
+    app.tapFailures.showTapFailure(tapFailureFor('tap_replayed', poster));
     const sheet = await screen.findByRole('alertdialog', { name: 'That tap was already used' });
     expect(level(sheet)).toBe('35');
     expect(sheet.querySelector('.eyebrow')?.textContent).toBe('Already counted');
@@ -53,14 +54,14 @@ describe('the tap error sheet', () => {
   it('closes on its second button and on the backdrop, not on a press inside', async () => {
     const user = userEvent.setup();
     const { app } = withSheets();
-    app.tapFailures.showTapFailure('card_locked', poster);
+    app.tapFailures.showTapFailure(tapFailureFor('card_locked', poster));
     const sheet = await screen.findByRole('alertdialog');
     await user.click(within(sheet).getByRole('heading'));
     expect(app.tapFailures.current).toBeDefined();
     await user.click(screen.getByRole('button', { name: 'Got it' }));
     expect(app.tapFailures.current).toBeUndefined();
 
-    app.tapFailures.showTapFailure('card_locked', poster);
+    app.tapFailures.showTapFailure(tapFailureFor('card_locked', poster));
     await waitFor(() => expect(screen.getAllByRole('alertdialog')).toHaveLength(1));
     await user.click(sheet.closest('.slot')!.querySelector('.backdrop')!);
     expect(app.tapFailures.current).toBeUndefined();
@@ -68,9 +69,9 @@ describe('the tap error sheet', () => {
 
   it('shows a new failure in place of the first', async () => {
     const { app } = withSheets();
-    app.tapFailures.showTapFailure('card_locked', poster);
+    app.tapFailures.showTapFailure(tapFailureFor('card_locked', poster));
     await screen.findByRole('alertdialog', { name: "This challenge hasn't started" });
-    app.tapFailures.showTapFailure('mystery_code', poster);
+    app.tapFailures.showTapFailure(tapFailureFor('mystery_code', poster));
     await screen.findByRole('alertdialog', { name: "Couldn't register that tap" });
     expect(screen.getByText('mystery_code')).toBeDefined();
   });
@@ -81,7 +82,7 @@ describe('the "Location is off" sheet', () => {
     const user = userEvent.setup();
     const { app, fakes } = withSheets();
     fakes.position.permissions = { location: 'denied', coarseLocation: 'denied' };
-    app.tapFailures.showTapFailure('card_locked', poster);
+    app.tapFailures.showTapFailure(tapFailureFor('card_locked', poster));
     app.locationNotice.showLocationNotice();
     const notice = await screen.findByRole('alertdialog', { name: 'Location is off' });
     expect(level(notice)).toBe('40');
@@ -113,7 +114,7 @@ describe('the scan prompt', () => {
   it('never shows on iOS, where the system sheet shows the alert', async () => {
     const { app } = withSheets('ios');
     app.scanPrompt.label = 'Noodle Bar';
-    app.tapFailures.showTapFailure('card_locked', poster);
+    app.tapFailures.showTapFailure(tapFailureFor('card_locked', poster));
     await screen.findByRole('alertdialog');
     expect(screen.queryByRole('dialog', { name: 'Scan the challenge tag' })).toBeNull();
   });

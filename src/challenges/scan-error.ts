@@ -1,3 +1,5 @@
+import { tapToasts } from './texts';
+
 /** What the user is told when a scan gives no poster; shown as it stands. */
 export const scanErrorMessages = {
   notAPoster: 'Please scan a valid Lumbrell poster',
@@ -14,4 +16,9 @@ export class ScanError extends Error {
   constructor(message: ScanErrorMessage) {
     super(message);
   }
+}
+
+/** The toast for a tap that failed outside the server's refusals. */
+export function tapFailureToast(failure: unknown): string {
+  return failure instanceof ScanError ? failure.message : tapToasts.tapFailed;
 }

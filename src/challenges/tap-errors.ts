@@ -1,4 +1,4 @@
-import { otherTapErrorRow, tapErrorRows, type TapErrorRow } from './texts';
+import { otherTapErrorRow, tapErrorRows, type TapErrorRow } from './tap-error-texts';
 
 /** The quest server refused a tap; `code` is its error code, or "unknown" when it gave none. */
 export class TapError extends Error {

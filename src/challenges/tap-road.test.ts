@@ -6,6 +6,8 @@ import { ScanError, type NfcStatus } from './nfc-reader';
 import type { ClearedChallenge } from './cleared.svelte';
 import { categoryToFollow, TapRoad, type PosterReader } from './tap-road';
 import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './tap-stores.svelte';
+import { LazyTapRoad } from './lazy-tap-road';
+import { tapFailureFor } from './tap-errors';
 
 const poster = 'https://quest.test/tap?e=04a70000000001000001&m=0011223344556677';
 const other = 'https://quest.test/tap?e=04a70000000002000001&m=8899aabbccddeeff';
@@ -76,6 +78,7 @@ async function setUp({
   user = aliceStatus,
   page = 'https://app.example/app',
   stored = {} as Record<string, string>,
+  lazy = false,
 } = {}) {
   const setup = testApp({
     page,
@@ -100,7 +103,7 @@ async function setUp({
     notice: new LocationNoticeStore(),
     prompt: new ScanPrompt(),
   };
-  const road = new TapRoad({
+  const road = new (lazy ? LazyTapRoad : TapRoad)({
     reader,
     api: app.api,
     positions: app.positionFixer,
@@ -511,7 +514,7 @@ describe('a user-started scan', () => {
 
   it('closes an error sheet from another road but starts nothing while a scan runs', async () => {
     const { road, reader, failures } = await setUp();
-    failures.showTapFailure('tap_out_of_range', other);
+    failures.showTapFailure(tapFailureFor('tap_out_of_range', other));
     void road.scanForChallenge('Noodle Bar');
     await vi.advanceTimersByTimeAsync(0);
     road.retryFailedTap();
@@ -520,9 +523,13 @@ describe('a user-started scan', () => {
   });
 });
 
-describe('poster listening', () => {
+// The app holds the road as a stand-in that fetches its code on first use; it listens the same.
+describe.each([
+  ['the road', false],
+  ['the road fetched on first use', true],
+])('poster listening through %s', (_, lazy) => {
   it('sends background reads down the road and shows their failures as a toast', async () => {
-    const { app, road, reader, sent, fakes } = await setUp();
+    const { app, road, reader, sent, fakes } = await setUp({ lazy });
     road.listenForPosters();
     await vi.advanceTimersByTimeAsync(0);
     reader.handler!(poster);
@@ -536,7 +543,7 @@ describe('poster listening', () => {
   });
 
   it('stops without a scan to cancel', async () => {
-    const { road, reader } = await setUp();
+    const { road, reader } = await setUp({ lazy });
     const stop = road.listenForPosters();
     await vi.advanceTimersByTimeAsync(0);
     expect(() => stop()).not.toThrow();
@@ -544,7 +551,7 @@ describe('poster listening', () => {
   });
 
   it('stops a listener that arrives after the stop, and cancels a running scan', async () => {
-    const { road, reader, prompt } = await setUp();
+    const { road, reader, prompt } = await setUp({ lazy });
     let arrive: (stop: () => void) => void = () => {};
     reader.listening = new Promise((resolve) => (arrive = resolve));
     const scan = road.scanForChallenge('Noodle Bar');
@@ -556,5 +563,14 @@ describe('poster listening', () => {
     arrive(() => void reader.stops++);
     await vi.advanceTimersByTimeAsync(0);
     expect(reader.stops).toBe(1);
+  });
+});
+
+describe('the road fetched on first use', () => {
+  it('listens to nothing when stopped before its code arrives', async () => {
+    const { road, reader } = await setUp({ lazy: true });
+    road.listenForPosters()();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reader.handler).toBeUndefined();
   });
 });

@@ -5,8 +5,8 @@ import { SingleFlight } from '../lib/single-flight';
 import type { ClearedChallenge } from './cleared.svelte';
 import type { NfcStatus } from './nfc-reader';
 import type { PositionFix } from './position-fix';
-import { ScanError } from './scan-error';
-import { TapError } from './tap-errors';
+import { tapFailureToast } from './scan-error';
+import { TapError, tapFailureFor } from './tap-errors';
 import { scanTexts, tapToasts } from './texts';
 import type { Challenge } from './challenge';
 import type { ShownClear, TapClear } from './tap-registration';
@@ -45,11 +45,6 @@ export interface TapRoadDeps {
   notice: LocationNoticeStore;
   prompt: ScanPrompt;
   log: Log;
-}
-
-/** The toast for a tap that failed outside the server's refusals. */
-export function tapFailureToast(failure: unknown): string {
-  return failure instanceof ScanError ? failure.message : tapToasts.tapFailed;
 }
 
 /**
@@ -195,7 +190,7 @@ export class TapRoad {
       clear = await registration.registerTap(deps.api, deps.positions, url);
     } catch (failure) {
       if (!(failure instanceof TapError)) throw failure;
-      deps.failures.showTapFailure(failure.code, url);
+      deps.failures.showTapFailure(tapFailureFor(failure.code, url));
       return;
     }
     const balancesTaken = this.#takeBalances(clear);

@@ -1,6 +1,6 @@
 // The three overlays of the tap road, each shown while its store holds a value. None survives a
 // restart; a new value replaces the old one.
-import { tapFailureFor, type TapFailure } from './tap-errors';
+import type { TapFailure } from './tap-errors';
 import { locationNotice, type LocationNotice } from './texts';
 
 export class TapFailureStore {
@@ -10,8 +10,9 @@ export class TapFailureStore {
     return this.#current;
   }
 
-  showTapFailure(code: string, url: string | undefined): void {
-    this.#current = tapFailureFor(code, url);
+  /** Built by the road that was refused, which brings the sheet's texts with it. */
+  showTapFailure(failure: TapFailure): void {
+    this.#current = failure;
   }
 
   closeTapFailure(): void {

@@ -5,6 +5,7 @@ import { aliceStatus } from '../session/quest-server-double';
 import { sessionStorageKey } from '../session/session-store';
 import RootFrame from './RootFrame.svelte';
 import { signedInTestApp, storedAda, testApp } from '../testing';
+import { tapFailureFor } from '../challenges/tap-errors';
 
 function splash() {
   document.body.innerHTML = '<div id="splash"></div>';
@@ -213,7 +214,7 @@ describe('the root frame', () => {
       reward: 5,
       repeat: false,
     });
-    app.tapFailures.showTapFailure('tap_replayed', undefined);
+    app.tapFailures.showTapFailure(tapFailureFor('tap_replayed', undefined));
     app.locationNotice.showLocationNotice();
     await vi.advanceTimersByTimeAsync(0);
     await app.session.logout();

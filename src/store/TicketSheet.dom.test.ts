@@ -10,7 +10,13 @@ import { modulePath, ticketModules } from './ticket-qr';
 
 const challenge = { message: 'Lumbrell ticket for E1 at 5 x', issued_at: 5, elkard_id: 'E1' };
 
-beforeAll(() => Promise.all([import('./TicketSheet.svelte'), import('./pass-flow')]));
+beforeAll(() =>
+  Promise.all([
+    import('./TicketSheet.svelte'),
+    import('./pass-flow'),
+    import('../session/pass-challenge'),
+  ]),
+);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

@@ -4,7 +4,7 @@ import {
   purchaseMessages,
   refundFallbackMessage,
   refundMessages,
-} from './texts';
+} from './refusal-texts';
 
 /** The quest server refused a purchase or a refund; `code` is its error code, or "unknown". */
 export class PurchaseError extends Error {

@@ -10,48 +10,20 @@
  * Proofs signed beforehand (dated 50 s ahead, so good for 110 s) let the flood go as fast as the
  * server answers rather than as fast as this process signs.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
 import { openDatabase } from '../db.js';
 import { resetAndSeed } from '../seed.js';
 import { DEFAULT_LOGIN_CONTEXT } from '../config.js';
 import { OTHER_STUDENT, Phone, STUDENT } from '../test/harness.js';
-import type { ChildProcess } from 'node:child_process';
+import { freePort, startServerProcess } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const PRESIGNED = Number(process.env.BENCH_PROOFS ?? 250_000);
 const PHONE_PAUSE_MS = 250;
-const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startServerProcess(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`quest server exited with ${code}`)));
-    child.stdout?.on('data', (chunk) => {
-      if (String(chunk).includes('listening on')) resolve(child);
-    });
-  });
-}
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-flood-'));
 const dbPath = path.join(folder, 'quest.sqlite');

@@ -7,12 +7,9 @@
  *   BENCH_PORT=25788                   a fixed port instead of any free one
  *   BENCH_PROFILE=<folder>             the quest server's CPU profile (node --cpu-prof) goes there
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
 import { openDatabase } from '../db.js';
@@ -21,38 +18,12 @@ import { tapUrlFor } from '../taps.js';
 import { DEFAULT_LOGIN_CONTEXT } from '../config.js';
 import { DORMS } from '../communities.js';
 import { Phone } from '../test/harness.js';
-import type { ChildProcess } from 'node:child_process';
+import { freePort, startServerProcess } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const STUDENTS = 300;
 const REPLAY_EVERY = 10;
-const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startServerProcess(env: Record<string, string>): Promise<ChildProcess> {
-  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', mainScript], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`quest server exited with ${code}`)));
-    child.stdout?.on('data', (chunk) => {
-      if (String(chunk).includes('listening on')) resolve(child);
-    });
-  });
-}
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-bench-'));
 const dbPath = path.join(folder, 'quest.sqlite');
@@ -91,13 +62,16 @@ const cards = db
 const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const tapHost = `127.0.0.1:${port}`;
-const server = await startServerProcess({
-  QUEST_DB: dbPath,
-  QUEST_PORT: String(port),
-  QUEST_QUIET: '1',
-  // 300 students tapping as fast as the server answers send more than a phone's allowance each
-  QUEST_KEY_RATE_LIMIT: '1000000/10',
-});
+const server = await startServerProcess(
+  {
+    QUEST_DB: dbPath,
+    QUEST_PORT: String(port),
+    QUEST_QUIET: '1',
+    // 300 students tapping as fast as the server answers send more than a phone's allowance each
+    QUEST_KEY_RATE_LIMIT: '1000000/10',
+  },
+  PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+);
 
 const target = {
   url: origin,

@@ -26,6 +26,7 @@ export default {
     'src/session/signed-sending.ts',
     'src/session/device-proof.ts',
     'src/session/device-key.ts',
+    'src/session/pass-challenge.ts',
     'src/session/authorised-fetch.ts',
     'src/session/session.svelte.ts',
     'src/session/callback-fragment.ts',

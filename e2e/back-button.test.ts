@@ -1,8 +1,8 @@
 // The browser's back and forward through the main frame: the page's title, and the store's sheets.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enterApp, signInAs } from './flows';
-import { appOrigin, browserAndServer, phone, serverOrigin, storeAppOrigin } from './harness';
+import { enterApp, openStore } from './flows';
+import { appOrigin, browserAndServer, serverOrigin, storeAppOrigin } from './harness';
 
 // A student's browser: its back-forward cache and its own swipe-back gesture stay on.
 const running = browserAndServer({ backForwardCache: true, swipeNavigation: true });
@@ -43,18 +43,6 @@ describe('the page title', () => {
     await page.context().close();
   });
 });
-
-/** Ada in the build with the store open, on the Store tab. */
-async function openStore(browser: Browser): Promise<Page> {
-  const page = await (await phone(browser)).newPage();
-  await page.goto(`${storeAppOrigin}/`);
-  await signInAs(page, 'Ada Moravec');
-  await page.getByRole('button', { name: 'I Understand' }).click();
-  await page.getByRole('button', { name: 'Yippee!' }).click();
-  await page.getByRole('link', { name: 'Store' }).click();
-  await page.getByRole('heading', { level: 1, name: 'Dadirid Trade' }).waitFor();
-  return page;
-}
 
 describe("the store's sheets", () => {
   it.each<[string, (page: Page) => Promise<Locator>]>([

@@ -1,6 +1,6 @@
 // Roads through the app that several browser tests take.
 import type { Browser, Page } from 'playwright-core';
-import { appOrigin, phone, type PhoneOptions } from './harness';
+import { appOrigin, phone, storeAppOrigin, type PhoneOptions } from './harness';
 
 export interface OpenOptions extends PhoneOptions {
   /** Things set up on a new page before the app first opens in it: a fake clock, a fault. */
@@ -46,5 +46,17 @@ export async function enterApp(
   await page.waitForURL(`${appOrigin}/app`);
   await page.getByRole('button', { name: 'I Understand' }).click();
   await page.getByRole('button', { name: 'Yippee!' }).click();
+  return page;
+}
+
+/** Ada in the build with the store open, on the Store tab. */
+export async function openStore(browser: Browser): Promise<Page> {
+  const page = await (await phone(browser)).newPage();
+  await page.goto(`${storeAppOrigin}/`);
+  await signInAs(page, 'Ada Moravec');
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  await page.getByRole('button', { name: 'Yippee!' }).click();
+  await page.getByRole('link', { name: 'Store' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Dadirid Trade' }).waitFor();
   return page;
 }

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { markDelivered } from '../devserver/store';
 import { expectAccessible } from './accessibility';
-import { enterApp, signInAs } from './flows';
-import { browserAndServer, phone, serverOrigin, storeAppOrigin, type QuestServer } from './harness';
+import { enterApp, openStore } from './flows';
+import { browserAndServer, serverOrigin, type QuestServer } from './harness';
 
 // A student's browser as it is: back-forward cache and swipe-back on.
 const running = browserAndServer({ backForwardCache: true, swipeNavigation: true });
@@ -15,18 +15,6 @@ const setCoins = (quest: QuestServer, coins: number) =>
   quest.db.prepare('UPDATE users SET coins = ? WHERE elkard_id = ?').run(coins, ada);
 const coinsOf = (quest: QuestServer) =>
   quest.db.prepare('SELECT coins FROM users WHERE elkard_id = ?').pluck().get(ada) as number;
-
-/** Ada in the build with the store open, on the Store tab. */
-async function openStore(browser: Browser): Promise<Page> {
-  const page = await (await phone(browser)).newPage();
-  await page.goto(`${storeAppOrigin}/`);
-  await signInAs(page, 'Ada Moravec');
-  await page.getByRole('button', { name: 'I Understand' }).click();
-  await page.getByRole('button', { name: 'Yippee!' }).click();
-  await page.getByRole('link', { name: 'Store' }).click();
-  await page.getByRole('heading', { level: 1, name: 'Dadirid Trade' }).waitFor();
-  return page;
-}
 
 const item = (page: Page, name: string) =>
   page.getByRole('list').getByRole('button', { name: new RegExp(`^${name}`) });

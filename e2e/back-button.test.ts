@@ -1,6 +1,7 @@
 // The browser's back and forward through the main frame: the page's title, and the store's sheets.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { enterApp, openStore } from './flows';
 import { appOrigin, browserAndServer, serverOrigin, storeAppOrigin } from './harness';
 
@@ -32,8 +33,10 @@ describe('the page title', () => {
     };
 
     await credits();
+    await expectAccessible(page, 'the credits');
     await page.getByRole('button', { name: 'Back' }).click();
     await informationNamed();
+    await expectAccessible(page, 'the information tab back from the credits');
     await credits();
     await page.goBack();
     await informationNamed();
@@ -64,10 +67,11 @@ describe("the store's sheets", () => {
         return page.getByRole('dialog', { name: 'Riduded Iravir' });
       },
     ],
-  ])('close %s as back leaves the store, and never come back with it', async (_name, open) => {
+  ])('close %s as back leaves the store, and never come back with it', async (name, open) => {
     const page = await openStore(running.browser);
     const sheet = await open(page);
     await sheet.waitFor();
+    await expectAccessible(page, name);
 
     // Away to another site and back: the page returns from the back-forward cache as it was left.
     // (Once it has, the browser reports no loads for its history steps: the waits are on the address.)

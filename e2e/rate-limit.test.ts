@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PROOF_IDS_PER_KEY } from '../devserver/config';
 import { keyIdOf } from '../devserver/proof';
+import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
 import { appOrigin, browserAndServer } from './harness';
 
@@ -37,6 +38,7 @@ describe('a phone asked to wait', () => {
       .getByRole('alert')
       .filter({ hasText: 'This phone sent too much at once. Try again in a few seconds.' });
     await toast.waitFor();
+    await expectAccessible(page, 'the leaderboard with the slow-down notice');
     if (shots) await page.screenshot({ path: `${shots}/rate-limited.png`, animations: 'disabled' });
 
     db.prepare('DELETE FROM proof_ids WHERE key_id = ? AND expires_at = ?').run(keyId, until);

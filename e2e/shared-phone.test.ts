@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { enterApp, signInAs } from './flows';
 import { appOrigin, browserAndServer, phone, serverOrigin, storeAppOrigin } from './harness';
 
@@ -68,6 +69,7 @@ async function expectNothingOfAda(page: Page) {
   await page.getByRole('button', { name: 'Receipt' }).click();
   await page.getByText('Nothing bought yet - head to the Shop tab.').waitFor();
   expect(await refundButtons(page).count()).toBe(0);
+  await expectAccessible(page, "the next student's receipt");
   await tab(page, 'Leaderboard').click();
   await unreachable(page).waitFor();
   expect([await ownRow(page).count(), await jumpButtons(page).count()]).toEqual([0, 0]);
@@ -139,6 +141,7 @@ describe('a start without the quest server', () => {
       .waitFor({ state: 'detached' });
     expect(await page.getByRole('img', { name: 'Gems: not known yet' }).count()).toBe(1);
     expect(await page.getByRole('img', { name: /^(TavvyCoins|Gems): \d/ }).count()).toBe(0);
+    await expectAccessible(page, 'the quests tab with balances not known yet');
     if (shots) {
       mkdirSync(shots, { recursive: true });
       await page.screenshot({ path: `${shots}/header-not-known.png` });
@@ -152,6 +155,7 @@ describe('a start without the quest server', () => {
       true,
       'Not known yet',
     ]);
+    await expectAccessible(page, 'the leaderboard with the switch not known yet');
     if (shots) await page.screenshot({ path: `${shots}/leaderboard-not-known.png` });
     await tab(page, 'Store').click();
     await expect.poll(() => purse(page).textContent()).toContain('not known yet');

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../session/api-client';
 import type { KeyValueStorage } from '../platform/storage';
-import { isRecord } from '../lib/json';
+import { finiteNumber, isRecord } from '../lib/json';
 import { prepareCampusClock, questDay } from '../wire/quest-day';
 import type { WireTokens } from '../wire/api';
 import { copyText, readCopy, type CurrentAccount } from './account-copy';
@@ -22,22 +22,21 @@ interface Figures {
   lifetimeGems?: number;
 }
 
-const finite = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 function finiteField(body: unknown, name: keyof WireTokens): number | undefined {
-  const value = isRecord(body) ? body[name] : undefined;
-  return finite(value) ? value : undefined;
+  return isRecord(body) ? finiteNumber(body[name]) : undefined;
 }
 
 function reviveFigures(data: unknown): Figures {
   if (!isRecord(data)) return {};
-  const { tavvycoins, gems, lifetimeGems } = data;
   const figures: Figures = {};
-  if (finite(tavvycoins)) figures.tavvycoins = tavvycoins;
-  if (finite(lifetimeGems)) figures.lifetimeGems = lifetimeGems;
-  if (isRecord(gems) && typeof gems['day'] === 'string' && finite(gems['count']))
-    figures.gems = { day: gems['day'], count: gems['count'] };
+  const tavvycoins = finiteNumber(data['tavvycoins']);
+  const lifetimeGems = finiteNumber(data['lifetimeGems']);
+  const gems = isRecord(data['gems']) ? data['gems'] : {};
+  const count = finiteNumber(gems['count']);
+  if (tavvycoins !== undefined) figures.tavvycoins = tavvycoins;
+  if (lifetimeGems !== undefined) figures.lifetimeGems = lifetimeGems;
+  if (typeof gems['day'] === 'string' && count !== undefined)
+    figures.gems = { day: gems['day'], count };
   return figures;
 }
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../lib/json';
+import { finiteNumber, isRecord } from '../lib/json';
 import type { ApiClient } from '../session/api-client';
 import type { Unchecked, WireTapAnswer } from '../wire/api';
 import type { Challenge } from './challenge';
@@ -34,8 +34,6 @@ export interface ShownClear {
   category: string | undefined;
 }
 
-const finite = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 function readChallenge(value: unknown): TapClear['challenge'] {
@@ -44,7 +42,7 @@ function readChallenge(value: unknown): TapClear['challenge'] {
     id: text(record['id']) || undefined,
     name: text(record['name']),
     category: text(record['category']),
-    reward: finite(record['coin_value']),
+    reward: finiteNumber(record['coin_value']),
     description: text(record['description']) ?? '',
     tagline: text(record['tagline']) ?? '',
   };
@@ -55,9 +53,9 @@ export function readTapClear(body: unknown): TapClear {
   const answer: Unchecked<WireTapAnswer> = isRecord(body) ? body : {};
   return {
     challenge: readChallenge(answer.challenge),
-    tavvycoins: finite(answer.current_tavvycoins),
-    gems: finite(answer.current_riduvereredos),
-    place: finite(answer.place),
+    tavvycoins: finiteNumber(answer.current_tavvycoins),
+    gems: finiteNumber(answer.current_riduvereredos),
+    place: finiteNumber(answer.place),
     // Without a clear word that this tap cleared it, nothing is celebrated as earned.
     first: answer.first === true,
   };

@@ -14,3 +14,8 @@ export function jsonBody(value: unknown): { headers: Record<string, string>; bod
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A number from outside, when it is one and finite. */
+export function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}

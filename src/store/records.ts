@@ -1,6 +1,6 @@
 // The store's records, built from the quest server's answers and from stored copies alike: each
 // field is checked, since both come from outside this run.
-import { isRecord } from '../lib/json';
+import { finiteNumber, isRecord } from '../lib/json';
 import type { Unchecked, WireItem, WirePurchase } from '../wire/api';
 
 /** An id exactly as the server sent it: the server refuses an option id turned into text. */
@@ -53,9 +53,6 @@ function identifier(value: unknown): Identifier | undefined {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const finite = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 const listOf = <T>(value: unknown, build: (element: unknown) => T | undefined): T[] =>
   Array.isArray(value) ? value.flatMap((element) => build(element) ?? []) : [];
@@ -111,14 +108,14 @@ type ItemFields = { [K in keyof StoreItem]?: unknown };
 /** An item with no id or no price cannot be bought, so it is left out; missing stock is none. */
 function storeItem(fields: ItemFields): StoreItem | undefined {
   const id = identifier(fields.id);
-  const cost = finite(fields.cost);
+  const cost = finiteNumber(fields.cost);
   if (id === undefined || cost === undefined) return undefined;
   return {
     id,
     name: text(fields.name),
     description: text(fields.description),
     cost,
-    stock: finite(fields.stock) ?? 0,
+    stock: finiteNumber(fields.stock) ?? 0,
     art: pictureAddress(fields.art),
     backdrop: pictureAddress(fields.backdrop),
     shade: colour(fields.shade),
@@ -166,7 +163,7 @@ type PurchaseFields = { [K in keyof Purchase]?: unknown };
 function purchase(fields: PurchaseFields): Purchase | undefined {
   const id = identifier(fields.id);
   const itemId = identifier(fields.itemId);
-  const cost = finite(fields.cost);
+  const cost = finiteNumber(fields.cost);
   const { quantity } = fields;
   if (id === undefined || itemId === undefined || cost === undefined) return undefined;
   if (!Number.isSafeInteger(quantity) || (quantity as number) < 1) return undefined;

@@ -17,9 +17,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../db.js';
 import { resetAndSeed } from '../seed.js';
-import { DEFAULT_LOGIN_CONTEXT } from '../config.js';
 import { OTHER_STUDENT, Phone, STUDENT } from '../test/harness.js';
-import { freePort, startServerProcess } from './server-process.js';
+import { freePort, phoneTarget, startServerProcess } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const PRESIGNED = Number(process.env.BENCH_PROOFS ?? 250_000);
@@ -33,14 +32,7 @@ db.close();
 
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
-const target = {
-  url: origin,
-  config: {
-    loginContext: process.env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT,
-    publicOrigin: origin,
-  },
-  serverNow: () => Date.now(),
-};
+const target = phoneTarget(origin);
 // signed before any connection is open, so none sits idle while this process is busy
 const floodingKey = new Phone(target);
 const statusUrl = `${origin}/auth/status`;

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LOGIN_CONTEXT } from '../config.js';
 import type { ChildProcess } from 'node:child_process';
 
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -32,4 +33,16 @@ export function startServerProcess(
       if (String(chunk).includes('listening on')) resolve(child);
     });
   });
+}
+
+/** What a benchmark's phones need to know of the server process at `origin`. */
+export function phoneTarget(origin: string) {
+  return {
+    url: origin,
+    config: {
+      loginContext: process.env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT,
+      publicOrigin: origin,
+    },
+    serverNow: () => Date.now(),
+  };
 }

@@ -15,10 +15,9 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../db.js';
 import { resetAndSeed } from '../seed.js';
 import { tapUrlFor } from '../taps.js';
-import { DEFAULT_LOGIN_CONTEXT } from '../config.js';
 import { DORMS } from '../communities.js';
 import { Phone } from '../test/harness.js';
-import { freePort, startServerProcess } from './server-process.js';
+import { freePort, phoneTarget, startServerProcess } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
@@ -73,14 +72,7 @@ const server = await startServerProcess(
   PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
 );
 
-const target = {
-  url: origin,
-  config: {
-    loginContext: process.env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT,
-    publicOrigin: origin,
-  },
-  serverNow: () => Date.now(),
-};
+const target = phoneTarget(origin);
 const ids = db
   .prepare("SELECT elkard_id FROM users WHERE elkard_id LIKE 'B%' ORDER BY id")
   .pluck()

@@ -17,8 +17,6 @@ export class DurableCommits {
   // count the running flush will bring it to
   #onDisk = 0;
   #flushing = 0;
-  // the flush after the running one, shared by everyone who committed while it ran
-  #next: Promise<void> | undefined;
 
   constructor(
     private readonly changes: () => number,
@@ -33,20 +31,9 @@ export class DurableCommits {
     const made = this.changes();
     if (made === this.#onDisk) return Promise.resolve();
     const running = this.#flush.running;
-    if (!running) return this.#start();
     // a flush that began after the last commit covers it; one that began before does not
-    if (made === this.#flushing) return running;
-    this.#next ??= running
-      .catch(() => {})
-      .then(() => {
-        this.#next = undefined;
-        return this.#start();
-      });
-    return this.#next;
-  }
-
-  #start(): Promise<void> {
-    return this.#flush.run(async () => {
+    if (running && made === this.#flushing) return running;
+    return this.#flush.runNext(async () => {
       const covered = this.changes();
       this.#flushing = covered;
       await this.sync();

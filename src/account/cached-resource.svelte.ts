@@ -39,8 +39,6 @@ export class CachedResource<T> {
   readonly #load = new SingleFlight<void>({ keep: 'while-running' });
   // Whom the running load, or the last one, was for.
   #loadingFor: Holder | undefined;
-  // The load that starts once the running one is over, shared by every reload asked meanwhile.
-  #next: Promise<void> | undefined;
 
   constructor(
     private readonly options: CachedResourceOptions<T>,
@@ -81,7 +79,7 @@ export class CachedResource<T> {
     await this.#readStoredCopy();
     const running = this.#load.running;
     if (running && running !== earlier && this.#loadingFor === this.#viewer()) return running;
-    return this.#loadAfter(running);
+    return this.#loadAfter();
   }
 
   /** Asks the server only when the value is stale, joining any load for the same account. */
@@ -90,7 +88,7 @@ export class CachedResource<T> {
     if (!this.stale) return;
     const running = this.#load.running;
     if (running && this.#loadingFor === this.#viewer()) return running;
-    return this.#loadAfter(running);
+    return this.#loadAfter();
   }
 
   async clear(): Promise<void> {
@@ -110,16 +108,9 @@ export class CachedResource<T> {
     return viewer !== undefined && this.#heldFor === viewer;
   }
 
-  #loadAfter(running: Promise<void> | undefined): Promise<void> {
+  #loadAfter(): Promise<void> {
     if (this.#viewer() === undefined) return Promise.resolve();
-    if (this.#next) return this.#next;
-    if (!running) return this.#load.run(() => this.#runLoad());
-    const next = running.then(() => {
-      this.#next = undefined;
-      return this.#load.run(() => this.#runLoad());
-    });
-    this.#next = next;
-    return next;
+    return this.#load.runNext(() => this.#runLoad());
   }
 
   /** At most once per run and account, at the first reload or ensure. */

@@ -4,6 +4,7 @@
  */
 export class SingleFlight<T> {
   #run: Promise<T> | undefined;
+  #next: Promise<T> | undefined;
 
   constructor(private readonly options: { keep: 'while-running' | 'forever' | 'on-success' }) {}
 
@@ -25,6 +26,23 @@ export class SingleFlight<T> {
       },
     );
     return run;
+  }
+
+  /**
+   * A run that begins after this call, for a caller that must see what happened just before it:
+   * the running one is waited for, then one more starts, shared by every caller meanwhile. Only
+   * with `keep: 'while-running'`, where a finished run is not kept.
+   */
+  runNext(job: () => Promise<T>): Promise<T> {
+    const running = this.#run;
+    if (!running) return this.run(job);
+    this.#next ??= running
+      .catch(() => {})
+      .then(() => {
+        this.#next = undefined;
+        return this.run(job);
+      });
+    return this.#next;
   }
 
   forget(): void {

@@ -4,9 +4,13 @@
  */
 import { ApiError } from './http-errors.js';
 import { keyIdOf, rememberProof, verifyProof } from './proof.js';
+import { writeTransaction } from './db.js';
 import { takeRequest } from './rate-limit.js';
 import { findSession } from './sessions.js';
 import { userById } from './users.js';
+import type { ProofClaims } from './proof.js';
+import type { SessionRow } from './sessions.js';
+import type { UserRow } from './users.js';
 import type { QuestEnv, ServerContext } from './context.js';
 import type { Context, MiddlewareHandler } from 'hono';
 
@@ -27,6 +31,23 @@ export function bearerToken(c: Context): string | null {
 export function deviceGate({ db, config, clock }: ServerContext): MiddlewareHandler<QuestEnv> {
   // what a proof must name: the Host header is the client's to choose, the public origin is ours
   const origin = new URL(config.publicOrigin).origin;
+  const keyIds = new KeyIds();
+  // Counted and remembered only once the key has signed it: a client can spend nothing but its
+  // own key's allowance. Immediate: the write lock comes first, so the check and the write are
+  // one step for every process on the database.
+  const admit = writeTransaction(
+    db,
+    (claims: ProofClaims, session: SessionRow, now: number): Admission => {
+      const keyId = keyIds.of(claims.pk);
+      const waitSeconds = takeRequest(db, keyId, now, config.keyRateLimit);
+      if (waitSeconds > 0) return { waitSeconds };
+      const proof = { keyId, jti: claims.jti, iat: claims.iat };
+      const remembered = rememberProof(db, proof, Math.floor(now / 1000), config.proofIdsPerKey);
+      if (remembered === 'replayed') return remembered;
+      if (remembered !== 'new') return { waitSeconds: remembered.fullForSeconds };
+      return { user: userById(db, session.user_id) };
+    },
+  );
   return async (c, next) => {
     if (PROOF_EXEMPT_PATHS.has(c.req.path)) return next();
     const now = clock.now();
@@ -42,28 +63,37 @@ export function deviceGate({ db, config, clock }: ServerContext): MiddlewareHand
     if (!claims) throw new ApiError(401, 'proof_invalid');
     if (!session.device_key) throw new ApiError(401, 'device_required');
     if (claims.pk !== session.device_key) throw new ApiError(401, 'device_mismatch');
-    // Counted and remembered only once the key has signed it: a client can spend nothing but its
-    // own key's allowance. Immediate: the write lock comes first, so the check and the write are
-    // one step for every process on the database.
-    const verdict = db
-      .transaction(() => {
-        const keyId = keyIdOf(claims.pk);
-        const waitSeconds = takeRequest(db, keyId, now, config.keyRateLimit);
-        if (waitSeconds > 0) return { waitSeconds };
-        const proof = { keyId, jti: claims.jti, iat: claims.iat };
-        const remembered = rememberProof(db, proof, nowSeconds, config.proofIdsPerKey);
-        return typeof remembered === 'string'
-          ? remembered
-          : { waitSeconds: remembered.fullForSeconds };
-      })
-      .immediate();
-    if (verdict === 'replayed') throw new ApiError(401, 'proof_replayed');
-    if (verdict !== 'new') {
+    const admission = admit(claims, session, now);
+    if (admission === 'replayed') throw new ApiError(401, 'proof_replayed');
+    if ('waitSeconds' in admission) {
       // a transient refusal: the app waits and tries again, it does not sign out or enrol again
-      return c.json({ error: 'rate_limited' }, 429, { 'retry-after': String(verdict.waitSeconds) });
+      const retryAfter = String(admission.waitSeconds);
+      return c.json({ error: 'rate_limited' }, 429, { 'retry-after': retryAfter });
     }
     c.set('session', session);
-    c.set('user', userById(db, session.user_id));
+    c.set('user', admission.user);
     return next();
   };
+}
+
+/** What the gate made of a signed request: let in, a replay, or one that must wait. */
+type Admission = { user: UserRow } | 'replayed' | { waitSeconds: number };
+
+/**
+ * The names of the phone keys seen lately: a key sends many requests, and its digest need not be
+ * taken each time. Bounded; forgotten all at once when full.
+ */
+class KeyIds {
+  static readonly LIMIT = 10_000;
+  readonly #known = new Map<string, bigint>();
+
+  of(publicKey: string): bigint {
+    let id = this.#known.get(publicKey);
+    if (id === undefined) {
+      if (this.#known.size >= KeyIds.LIMIT) this.#known.clear();
+      id = keyIdOf(publicKey);
+      this.#known.set(publicKey, id);
+    }
+    return id;
+  }
 }

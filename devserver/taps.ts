@@ -189,9 +189,8 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
   // the file (the command line) waits instead of failing the tap half-way
   const registerTap = writeTransaction(
     db,
-    (userId: number, cardId: string, counter: number, fix: PositionFix, now: number) => {
-      // read again inside the transaction: a concurrent tap may have moved the window
-      const card = cardById(db, cardId) as CardRow;
+    (userId: number, url: string, fix: PositionFix, now: number) => {
+      const { card, counter } = readTapUrl(db, url, tapHost);
       const seen = countRead(
         { highest: card.seen_counter, used: usedFromBytes(card.seen_window) },
         counter,
@@ -248,8 +247,7 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
   route(app, 'POST', '/api/register_tap', async (c) => {
     const body = await readJsonObject<WireTapBody>(c, 'tap_body_invalid');
     const { url, fix } = readTapBody(body);
-    const { card, counter } = readTapUrl(db, url, tapHost);
-    return registerTap(c.get('user').id, card.id, counter, fix, clock.now());
+    return registerTap(c.get('user').id, url, fix, clock.now());
   });
 }
 

@@ -2,8 +2,13 @@
  * Load test of tap registration: many students tap fresh poster links at one quest server process
  * on 127.0.0.1, then the ledger is checked for lost and doubled credits.
  *
- *   npm run bench:taps                 20 s
+ * Two runs of taps: first as fast as the server answers (how many taps a second it can take), then
+ * at a steady rate (how long a tap waits at that load; at full speed the wait only tells how many
+ * connections queue).
+ *
+ *   npm run bench:taps                 20 s each
  *   BENCH_SECONDS=5 npm run bench:taps
+ *   BENCH_RATE=3000                    taps a second of the steady run (default 2000)
  *   BENCH_PORT=25788                   a fixed port instead of any free one
  *   BENCH_PROFILE=<folder>             the quest server's CPU profile (node --cpu-prof) goes there
  */
@@ -20,6 +25,7 @@ import { Phone } from '../test/harness.js';
 import { freePort, phoneTarget, startServerProcess } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const RATE = Number(process.env.BENCH_RATE ?? 2000);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const STUDENTS = 300;
 const REPLAY_EVERY = 10;
@@ -79,7 +85,9 @@ const ids = db
   .all() as string[];
 const phones: Phone[] = [];
 for (const id of ids) phones.push(await new Phone(target).signIn(id));
-console.log(`${phones.length} students signed in; ${cards.length} posters; ${SECONDS} s of taps`);
+console.log(
+  `${phones.length} students signed in; ${cards.length} posters; ${SECONDS} s of taps at full speed, then ${SECONDS} s at ${RATE} a second`,
+);
 
 // one request in flight per poster keeps each poster's counters arriving in order
 const counters = new Map(cards.map((card) => [card.id, 0]));
@@ -108,75 +116,89 @@ const tally = {
 const unanswered: Map<string, string> = new Map();
 
 const tapUrl = `${origin}/api/register_tap`;
-const instance = autocannon({
-  url: origin,
-  connections: Math.min(cards.length, 32),
-  duration: SECONDS,
-  requests: [
-    {
-      method: 'POST',
-      path: '/api/register_tap',
-      setupRequest: (request: object, context: TapContext) => {
-        const card = idle.pop() as (typeof cards)[number];
-        const phone = phones[sent % phones.length] as Phone;
-        sent += 1;
-        const replay = sent % REPLAY_EVERY === 0 && lastUrl.has(card.id);
-        let url = lastUrl.get(card.id);
-        if (!replay) {
-          const counter = (counters.get(card.id) as number) + 1;
-          counters.set(card.id, counter);
-          url = tapUrlFor(card, counter, tapHost);
-          lastUrl.set(card.id, url);
-        }
-        const pair = `${phone.session}|${card.challenge_id}`;
-        Object.assign(context, { card, pair, replay, key: sent });
-        unanswered.set(String(sent), pair);
-        return {
-          ...request,
-          headers: {
-            'content-type': 'application/json',
-            authorization: `Bearer ${phone.session}`,
-            'x-device-proof': phone.proof('POST', tapUrl),
-          },
-          body: JSON.stringify({
-            url,
-            location_enabled: true,
-            lat: card.lat,
-            lon: card.lon,
-            accuracy: 10,
-          }),
-        };
-      },
-      onResponse: (status: number, body: string, context: TapContext) => {
-        idle.push(context.card);
-        unanswered.delete(String(context.key));
-        tally.answered += 1;
-        if (context.replay) {
-          tally.replaysAnswered += 1;
-          if (status === 409) tally.replaysRefused += 1;
-          else if (status === 200) tally.replaysAccepted += 1;
-          else tally.unexpected += 1;
-          return;
-        }
-        if (status !== 200) {
-          tally.unexpected += 1;
-          return;
-        }
-        tally.ok += 1;
-        const answer = JSON.parse(body);
-        if (answer.first) {
-          firsts.set(context.pair, (firsts.get(context.pair) ?? 0) + 1);
-        }
-      },
-    },
-  ],
-});
-const result = (await instance) as {
+
+/** What autocannon tells of one run. */
+interface Run {
   duration: number;
   errors: number;
   timeouts: number;
   latency: Record<string, number>;
-};
+}
+
+/**
+ * @param overallRate taps a second over all connections; as fast as answered when left out
+ */
+const runTaps = (overallRate?: number): Promise<Run> =>
+  autocannon({
+    url: origin,
+    connections: Math.min(cards.length, 32),
+    duration: SECONDS,
+    ...(overallRate ? { overallRate } : {}),
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/register_tap',
+        setupRequest: (request: object, context: TapContext) => {
+          const card = idle.pop() as (typeof cards)[number];
+          const phone = phones[sent % phones.length] as Phone;
+          sent += 1;
+          const replay = sent % REPLAY_EVERY === 0 && lastUrl.has(card.id);
+          let url = lastUrl.get(card.id);
+          if (!replay) {
+            const counter = (counters.get(card.id) as number) + 1;
+            counters.set(card.id, counter);
+            url = tapUrlFor(card, counter, tapHost);
+            lastUrl.set(card.id, url);
+          }
+          const pair = `${phone.session}|${card.challenge_id}`;
+          Object.assign(context, { card, pair, replay, key: sent });
+          unanswered.set(String(sent), pair);
+          return {
+            ...request,
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${phone.session}`,
+              'x-device-proof': phone.proof('POST', tapUrl),
+            },
+            body: JSON.stringify({
+              url,
+              location_enabled: true,
+              lat: card.lat,
+              lon: card.lon,
+              accuracy: 10,
+            }),
+          };
+        },
+        onResponse: (status: number, body: string, context: TapContext) => {
+          idle.push(context.card);
+          unanswered.delete(String(context.key));
+          tally.answered += 1;
+          if (context.replay) {
+            tally.replaysAnswered += 1;
+            if (status === 409) tally.replaysRefused += 1;
+            else if (status === 200) tally.replaysAccepted += 1;
+            else tally.unexpected += 1;
+            return;
+          }
+          if (status !== 200) {
+            tally.unexpected += 1;
+            return;
+          }
+          tally.ok += 1;
+          const answer = JSON.parse(body);
+          if (answer.first) {
+            firsts.set(context.pair, (firsts.get(context.pair) ?? 0) + 1);
+          }
+        },
+      },
+    ],
+  });
+
+const fullSpeed = await runTaps();
+const answeredAtFullSpeed = tally.answered;
+// the taps cut off at the end of the first run never gave their posters back
+idle.splice(0, idle.length, ...cards);
+const steady = await runTaps(RATE);
 server.kill('SIGTERM');
 
 // the ledger, as the server left it; taps still in flight when the run stopped may or may not
@@ -203,13 +225,22 @@ const coinMismatches = db
 db.close();
 fs.rmSync(folder, { recursive: true, force: true });
 
-const answered = tally.answered;
+const perSecond = (answered: number, run: Run) => (answered / run.duration).toFixed(0);
+const latency = ({ latency: l }: Run) =>
+  `p50 ${l.p50} ms, p90 ${l.p90} ms, p99 ${l.p99} ms (max ${l.max} ms)`;
+const answeredSteadily = tally.answered - answeredAtFullSpeed;
 console.log(`
-taps answered      ${answered} in ${result.duration.toFixed(1)} s: ${(answered / result.duration).toFixed(0)} taps/s
+machine load       ${os
+  .loadavg()
+  .map((load) => load.toFixed(2))
+  .join(', ')} (1, 5, 15 min) on ${os.cpus().length} cores
+full speed         ${answeredAtFullSpeed} taps in ${fullSpeed.duration.toFixed(1)} s: ${perSecond(answeredAtFullSpeed, fullSpeed)} taps/s
+  latency          ${latency(fullSpeed)}
+steady ${RATE}/s     ${answeredSteadily} taps in ${steady.duration.toFixed(1)} s: ${perSecond(answeredSteadily, steady)} taps/s
+  latency          ${latency(steady)}
 credited or repeat ${tally.ok}, first clears ${firsts.size}
 replays refused    ${tally.replaysRefused} of ${tally.replaysAnswered}
-latency            p50 ${result.latency.p50} ms, p90 ${result.latency.p90} ms, p99 ${result.latency.p99} ms (max ${result.latency.max} ms)
-errors/timeouts    ${result.errors}/${result.timeouts}, unexpected answers ${tally.unexpected}, cut off in flight ${unanswered.size}
+errors/timeouts    ${fullSpeed.errors + steady.errors}/${fullSpeed.timeouts + steady.timeouts}, unexpected answers ${tally.unexpected}, cut off in flight ${unanswered.size}
 lost credits       ${lost}
 doubled credits    ${doubledAnswers + tally.replaysAccepted + coinMismatches}
 `);

@@ -37,8 +37,19 @@ export async function prepareCampusClock(
   }
 }
 
+// Every time zone's offset is a whole number of quarter hours, so a quarter hour of UTC lies in one
+// quest day: the server asks for the day of nearly the same moment at every tap.
+const QUARTER_HOUR_MS = 900_000;
+let lastQuarter: { index: number; day: string } | undefined;
+
 /** The quest day (YYYY-MM-DD, the date on which it began at noon) of a moment in ms. */
 export function questDay(moment: number): string {
+  const index = Math.floor(moment / QUARTER_HOUR_MS);
+  if (lastQuarter?.index !== index) lastQuarter = { index, day: campusDay(moment) };
+  return lastQuarter.day;
+}
+
+function campusDay(moment: number): string {
   campusClock ??= makeCampusClock();
   const parts = Object.fromEntries(
     campusClock.formatToParts(moment).map((part) => [part.type, part.value]),

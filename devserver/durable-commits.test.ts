@@ -138,27 +138,33 @@ describe('the write-ahead log flush', () => {
     };
   }
 
-  it("flushes the database's log, a new log's folder entry once, and closes what it opened", async () => {
+  it("flushes the database's log, kept open, and a new log's folder entry once", async () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-wal-'));
     const file = path.join(folder, 'quest.sqlite');
     const flush = traced(walSyncer(file));
-    const log = ['open quest.sqlite-wal', 'datasync quest.sqlite-wal'];
-    const entry = ['open folder', 'sync folder', 'close folder'];
+    const newLog = ['open quest.sqlite-wal', 'open folder', 'sync folder', 'close folder'];
+    const log = ['datasync quest.sqlite-wal'];
 
-    // not made yet, or removed by the last connection's close: nothing left to flush
+    // not made yet: nothing to flush
     expect(await flush()).toEqual([]);
 
     const db = openDatabase(file, { syncEachCommit: false });
-    expect(await flush()).toEqual([...log, ...entry, 'close quest.sqlite-wal']);
+    expect(await flush()).toEqual([...newLog, ...log]);
     db.prepare("INSERT INTO settings VALUES ('a', 'b')").run();
-    expect(await flush()).toEqual([...log, 'close quest.sqlite-wal']);
+    expect(await flush()).toEqual(log);
     db.close();
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    // removed by the last connection's close: the log held open is let go
+    expect(await flush()).toEqual(['close quest.sqlite-wal']);
 
     // a log made afresh is a new entry in the folder, even where it reuses the inode number
     const again = openDatabase(file, { syncEachCommit: false });
-    expect(await flush()).toEqual([...log, ...entry, 'close quest.sqlite-wal']);
+    expect(await flush()).toEqual([...newLog, ...log]);
     again.close();
+    fs.unlinkSync(file);
+    const other = openDatabase(file, { syncEachCommit: false });
+    expect(await flush()).toEqual(['close quest.sqlite-wal', ...newLog, ...log]);
+    other.close();
   });
 
   it('fails when the log cannot be opened for another reason than its absence', async () => {

@@ -48,37 +48,48 @@ export function changesOf(db: Db): () => number {
 }
 
 /**
- * Flushes the write-ahead log of the database at `databaseFile`. The log is opened afresh each time:
- * a log the engine deleted and made again is then still the one flushed. A new log's entry in its
- * folder is flushed too, once, or the file itself could vanish with a power cut.
+ * Flushes the write-ahead log of the database at `databaseFile`. The log stays open between
+ * flushes, so a flush is one call on the thread pool; its path is looked at each time, and a log
+ * the engine deleted and made again is opened afresh. A new log's entry in its folder is flushed
+ * too, once, or the file itself could vanish with a power cut.
  */
 export function walSyncer(databaseFile: string): Syncer {
   const log = `${databaseFile}-wal`;
-  // the log whose folder entry is on the disk
-  let entered: string | undefined;
+  // the log held open, and which file it is
+  let kept: { file: fs.promises.FileHandle; made: string } | undefined;
+  const letGo = async () => {
+    const file = kept?.file;
+    kept = undefined;
+    await file?.close();
+  };
   return async () => {
-    let file: fs.promises.FileHandle;
+    let made: string;
     try {
-      file = await fs.promises.open(log, 'r');
+      made = madeOf(fs.statSync(log));
     } catch (error) {
       // no log: the checkpoint that removed it put every commit in the database file and synced it
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      return letGo();
     }
-    try {
-      await file.datasync();
-      // a log made again may reuse the removed one's inode number, not its time of birth
-      const { ino, birthtimeMs } = await file.stat();
-      const made = `${ino}@${birthtimeMs}`;
-      if (made !== entered) {
+    if (kept?.made !== made) {
+      await letGo();
+      const file = await fs.promises.open(log, 'r');
+      try {
+        // the file opened, which may already be a newer one than the one looked at
+        made = madeOf(await file.stat());
         await syncFolder(path.dirname(log));
-        entered = made;
+      } catch (error) {
+        await file.close();
+        throw error;
       }
-    } finally {
-      await file.close();
+      kept = { file, made };
     }
+    await kept.file.datasync();
   };
 }
+
+// a log made again may reuse the removed one's inode number, not its time of birth
+const madeOf = ({ ino, birthtimeMs }: fs.Stats) => `${ino}@${birthtimeMs}`;
 
 async function syncFolder(folder: string): Promise<void> {
   const handle = await fs.promises.open(folder, 'r');

@@ -23,7 +23,19 @@ export function setClockOffset(db: Db, offsetMs: number) {
 }
 
 export function serverClock(db: Db, clock: Clock): Clock {
-  return { now: () => clock.now() + clockOffset(db) };
+  // a request asks for the time several times in a row: one reading of the offset serves the rest
+  // of the current step, and the next step reads it again
+  let offset: number | undefined;
+  const forget = () => (offset = undefined);
+  return {
+    now: () => {
+      if (offset === undefined) {
+        offset = clockOffset(db);
+        queueMicrotask(forget);
+      }
+      return clock.now() + offset;
+    },
+  };
 }
 
 /**

@@ -31,14 +31,13 @@ export function bearerToken(c: Context): string | null {
 export function deviceGate({ db, config, clock }: ServerContext): MiddlewareHandler<QuestEnv> {
   // what a proof must name: the Host header is the client's to choose, the public origin is ours
   const origin = new URL(config.publicOrigin).origin;
-  const keyIds = new KeyIds();
   // Counted and remembered only once the key has signed it: a client can spend nothing but its
   // own key's allowance. Immediate: the write lock comes first, so the check and the write are
   // one step for every process on the database.
   const admit = writeTransaction(
     db,
     (claims: ProofClaims, session: SessionRow, now: number): Admission => {
-      const keyId = keyIds.of(claims.pk);
+      const keyId = keyIdOf(claims.pk);
       const waitSeconds = takeRequest(db, keyId, now, config.keyRateLimit);
       if (waitSeconds > 0) return { waitSeconds };
       const proof = { keyId, jti: claims.jti, iat: claims.iat };
@@ -78,22 +77,3 @@ export function deviceGate({ db, config, clock }: ServerContext): MiddlewareHand
 
 /** What the gate made of a signed request: let in, a replay, or one that must wait. */
 type Admission = { user: UserRow } | 'replayed' | { waitSeconds: number };
-
-/**
- * The names of the phone keys seen lately: a key sends many requests, and its digest need not be
- * taken each time. Bounded; forgotten all at once when full.
- */
-class KeyIds {
-  static readonly LIMIT = 10_000;
-  readonly #known = new Map<string, bigint>();
-
-  of(publicKey: string): bigint {
-    let id = this.#known.get(publicKey);
-    if (id === undefined) {
-      if (this.#known.size >= KeyIds.LIMIT) this.#known.clear();
-      id = keyIdOf(publicKey);
-      this.#known.set(publicKey, id);
-    }
-    return id;
-  }
-}

@@ -131,11 +131,14 @@ describe('the write-ahead log flush', () => {
       }
       return handle;
     });
-    return async () => {
-      trace.length = 0;
-      await flush();
-      return [...trace];
-    };
+    return Object.assign(
+      async () => {
+        trace.length = 0;
+        await flush();
+        return [...trace];
+      },
+      { trace },
+    );
   }
 
   it("flushes the database's log, kept open, and a new log's folder entry once", async () => {
@@ -165,6 +168,33 @@ describe('the write-ahead log flush', () => {
     const other = openDatabase(file, { syncEachCommit: false });
     expect(await flush()).toEqual(['close quest.sqlite-wal', ...newLog, ...log]);
     other.close();
+  });
+
+  it('lets the log go when its folder entry cannot be flushed, and tries afresh next time', async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quest-wal-'));
+    const file = path.join(folder, 'quest.sqlite');
+    const db = openDatabase(file, { syncEachCommit: false });
+    const flush = traced(walSyncer(file));
+    const tracedOpen = vi.mocked(fs.promises.open).getMockImplementation()!;
+    let folderFails = true;
+    vi.mocked(fs.promises.open).mockImplementation(async (at, ...rest) => {
+      if (String(at) === folder && folderFails) {
+        folderFails = false;
+        throw Object.assign(new Error('EIO: i/o error'), { code: 'EIO' });
+      }
+      return tracedOpen(at, ...rest);
+    });
+
+    await expect(flush()).rejects.toThrow('EIO');
+    expect(flush.trace).toEqual(['open quest.sqlite-wal', 'close quest.sqlite-wal']);
+    expect(await flush()).toEqual([
+      'open quest.sqlite-wal',
+      'open folder',
+      'sync folder',
+      'close folder',
+      'datasync quest.sqlite-wal',
+    ]);
+    db.close();
   });
 
   it('fails when the log cannot be opened for another reason than its absence', async () => {

@@ -265,7 +265,7 @@ describe('refunds', () => {
   });
 
   it('shows a delivered purchase without a refund button', async () => {
-    markDelivered(server.db, buySocks());
+    markDelivered(server.db, buySocks(), { at: 0, by: null, desk: 'test' });
     const page = await storeOnTheWeb();
     await sections(page).getByRole('button', { name: 'Receipt' }).click();
     await page.getByRole('region', { name: 'Items Delivered:' }).getByText('Tavvy Socks').waitFor();
@@ -279,7 +279,7 @@ describe('refunds', () => {
     await sections(page).getByRole('button', { name: 'Receipt' }).click();
     await page.getByRole('button', { name: 'Refund Tavvy Socks' }).click();
     // Handed over at the desk while the dialog stands open.
-    markDelivered(server.db, id);
+    markDelivered(server.db, id, { at: 0, by: null, desk: 'test' });
     const dialog = refundDialog(page);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await dialog

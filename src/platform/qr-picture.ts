@@ -18,6 +18,11 @@ export function pixelsOf(
 
 /** The text of the QR code in the pixels, if they hold one. */
 export async function qrInPixels(pixels: ImageData): Promise<string | undefined> {
-  const { default: jsQR } = await import('jsqr');
-  return jsQR(pixels.data, pixels.width, pixels.height)?.data || undefined;
+  const { default: decodeQR } = await import('qr/decode.js');
+  try {
+    return decodeQR(pixels) || undefined;
+  } catch {
+    // no code in this picture: the next frame may hold one
+    return undefined;
+  }
 }

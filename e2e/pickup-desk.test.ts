@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, FrameLocator, Locator } from 'playwright-core';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClockOffset } from '../devserver/clock';
 import { expectAccessible } from './accessibility';
-import { launchBrowser, startQuestServer, type QuestServer } from './harness';
+import { signInAs } from './flows';
+import { appOrigin, launchBrowser, phone, startQuestServer, type QuestServer } from './harness';
 import { enterAppAs, openSimulator, phoneFrame, type Simulator } from './simulated-phone';
 
 let browser: Browser;
@@ -53,8 +54,8 @@ function adaBought() {
     .run(ada);
 }
 
-const sections = (phone: FrameLocator) =>
-  phone.getByRole('navigation', { name: 'Vavozod Izove sections' });
+const sections = (screen: FrameLocator | Page) =>
+  screen.getByRole('navigation', { name: 'Vavozod Izove sections' });
 
 /** Ada's phone opens her ticket; gives a picture of its QR code, as a camera would see it. */
 async function ticketPicture(student: Simulator): Promise<string> {
@@ -156,5 +157,101 @@ describe('the pickup desk', () => {
     ).toBe(1);
     await student.page.context().close();
     await staff.page.context().close();
+  });
+});
+
+/** A phone's browser whose camera films the picture: a ticket held up to the desk. */
+async function webPhoneFilming(picture: string): Promise<Page> {
+  const context = await phone(browser);
+  await context.addInitScript((src) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const shown = new Image();
+      shown.src = src;
+      await shown.decode();
+      const film = document.createElement('canvas');
+      film.width = 480;
+      film.height = 480;
+      const drawing = film.getContext('2d')!;
+      const draw = () => {
+        drawing.fillStyle = '#fff';
+        drawing.fillRect(0, 0, 480, 480);
+        drawing.drawImage(shown, 60, 60, 360, 360);
+      };
+      draw();
+      setInterval(draw, 100);
+      return film.captureStream(10);
+    };
+  }, picture);
+  return context.newPage();
+}
+
+/** Signs in on the web build and goes past the day's briefing and the store notice. */
+async function enterOnTheWeb(page: Page, name: string) {
+  await page.goto(`${appOrigin}/`);
+  await signInAs(page, name);
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  await page.getByRole('button', { name: 'Yippee!' }).click();
+}
+
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim());
+
+describe('the pickup desk on the web', () => {
+  it("scans with the browser's camera, and is worked with the keyboard alone", async () => {
+    adaBought();
+    server.db
+      .prepare("UPDATE users SET role = 'staff', dorm = 'brevin' WHERE elkard_id = ?")
+      .run(uma);
+    const student = await (await phone(browser)).newPage();
+    await enterOnTheWeb(student, 'Ada Moravec');
+    await student.getByRole('link', { name: 'Store' }).click();
+    await sections(student).getByRole('button', { name: 'Ticket' }).click();
+    await student.getByRole('button', { name: 'Click to Show Pass' }).click();
+    const sheet = student.getByRole('dialog', { name: 'Riduded Iravir' });
+    await sheet.locator('svg path').waitFor();
+    const png = await sheet.getByRole('img', { name: 'Ticket QR code' }).screenshot();
+
+    // a student who finds the desk's address is told it is not for them
+    await student.goto(`${appOrigin}/desk`);
+    await student.getByText('The pickup desk is for staff only.').waitFor();
+    expect(await student.getByRole('button', { name: 'Scan ticket' }).count()).toBe(0);
+
+    const desk = await webPhoneFilming(`data:image/png;base64,${png.toString('base64')}`);
+    await enterOnTheWeb(desk, 'Uma Staffield');
+    await desk.getByRole('link', { name: 'Profile' }).click();
+    await desk.getByRole('link', { name: 'Pickup desk' }).click();
+    await desk.waitForURL(`${appOrigin}/desk`);
+    expect(await desk.title()).toBe('Pickup desk - Lumbrell');
+    await desk.getByRole('textbox', { name: 'Desk name' }).focus();
+    await desk.keyboard.type('Desk 3');
+    await desk.keyboard.press('Enter');
+    await desk.getByText('Handing over at Desk 3').waitFor();
+    expect(await focused(desk)).toBe('Change desk');
+    await desk.keyboard.press('Tab');
+    expect(await focused(desk)).toBe('Scan ticket');
+    await desk.keyboard.press('Enter');
+
+    const served = desk.getByRole('region', { name: 'Ada Moravec' });
+    await served.getByText(`Elkard ID: ${ada}`).waitFor();
+    await expect.poll(() => focused(desk)).toBe('Ada Moravec');
+    await expectAccessible(desk, 'the student at the pickup desk on the web');
+    await desk.keyboard.press('Tab');
+    await desk.keyboard.press('Space');
+    expect(
+      await served.getByRole('checkbox', { name: '1 × Tavvy Socks (Size: M)' }).isChecked(),
+    ).toBe(true);
+    await desk.keyboard.press('Tab');
+    await desk.keyboard.press('Tab');
+    expect(await focused(desk)).toBe('Hand over 1 prize');
+    await desk.keyboard.press('Enter');
+    await desk.getByRole('region', { name: 'Handed over' }).waitFor();
+    await expect.poll(() => focused(desk)).toBe('Handed over');
+    await desk.keyboard.press('Tab');
+    await desk.keyboard.press('Enter');
+    await expect.poll(() => focused(desk)).toBe('Ticket');
+    expect(
+      server.db.prepare('SELECT delivered_desk FROM purchases WHERE delivered = 1').pluck().all(),
+    ).toEqual(['Desk 3']);
+    await student.context().close();
+    await desk.context().close();
   });
 });

@@ -70,7 +70,7 @@ export const deskTexts = {
     purchase_not_found:
       'One of the ticked prizes is no longer on this student’s receipt, so nothing was handed over.',
     desk_invalid: 'Give your desk a name of at most 60 characters first.',
-  } as Record<string, string>,
+  },
   /** A refusal the desk has no sentence for: the server's code, or "http_" and the status. */
   refusedOther: (code: string) => `The desk could not do that (${code}).`,
   failed: (message: string) => `The quest server could not be reached (${message}). Try again.`,

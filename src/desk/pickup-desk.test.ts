@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { jsonResponse } from '../platform/fakes';
+import { signedInTestApp, type Route } from '../testing';
+import type { WirePurchase } from '../wire/api';
+import { deskNameKey, PickupDesk } from './pickup-desk.svelte';
+import { deskTexts } from './texts';
+
+const socks: WirePurchase = {
+  purchase_id: 7,
+  item_id: 2,
+  name: 'Tavvy Socks',
+  quantity: 1,
+  cost: 120,
+  image_url: null,
+  delivered: false,
+  options: [{ label: 'Size', value: 'M' }],
+};
+const notebook: WirePurchase = { ...socks, purchase_id: 8, name: 'Dotted Notebook', options: [] };
+const ada = { name: 'Ada Moravec', elkard_id: 'E2500101', dorm: 'alderby' };
+
+const lookUpAnswer = {
+  kind: 'ticket',
+  student: ada,
+  // a line that does not read, and one handed over meanwhile, are not offered
+  purchases: [socks, notebook, { purchase_id: 'x' }, { ...socks, purchase_id: 9, delivered: true }],
+};
+
+async function deskWith(routes: Record<string, Route>) {
+  const setup = await signedInTestApp({ api: routes });
+  const { api, platform, log } = setup.app;
+  const desk = new PickupDesk({ api, storage: platform.storage, log });
+  await desk.ready;
+  return { ...setup, desk };
+}
+
+const bodies: unknown[] = [];
+const recording =
+  (answer: () => Response): Route =>
+  async (request) => {
+    bodies.push(await request.json());
+    return answer();
+  };
+
+describe('the pickup desk', () => {
+  it('looks a ticket up, then hands the ticked prizes over at its desk', async () => {
+    bodies.length = 0;
+    const { desk } = await deskWith({
+      'POST /api/staff/pickup/lookup': recording(() => jsonResponse(200, lookUpAnswer)),
+      'POST /api/staff/pickup/handover': recording(() =>
+        jsonResponse(200, {
+          ...lookUpAnswer,
+          purchases: [notebook],
+          delivered: [{ ...socks, delivered: true }],
+          desk: 'Table 2',
+          delivered_at: 1,
+        }),
+      ),
+    });
+    expect(desk.setDesk('  Table 2 ')).toBe(true);
+    await desk.lookUp(' the-token\n');
+    expect(desk.step).toMatchObject({
+      name: 'student',
+      chosen: [],
+      pickup: {
+        kind: 'ticket',
+        student: { name: 'Ada Moravec', elkardId: 'E2500101', dorm: 'alderby' },
+      },
+    });
+    const step = desk.step as Extract<typeof desk.step, { name: 'student' }>;
+    expect(step.pickup.purchases.map((purchase) => purchase.id)).toEqual([7, 8]);
+
+    desk.toggle(8);
+    desk.toggle(7);
+    desk.toggle(8);
+    await desk.handOver();
+    expect(bodies).toEqual([
+      { token: 'the-token' },
+      { token: 'the-token', purchase_ids: [7], desk: 'Table 2' },
+    ]);
+    expect(desk.step).toMatchObject({
+      name: 'handedOver',
+      handover: { desk: 'Table 2', delivered: [{ id: 7, name: 'Tavvy Socks' }] },
+    });
+    desk.next();
+    expect(desk.step).toEqual({ name: 'scan' });
+  });
+
+  it.each([
+    ['expired', 410, { error: 'ticket_expired' }, deskTexts.refusals.ticket_expired],
+    ['used', 409, { error: 'ticket_used' }, deskTexts.refusals.ticket_used],
+    ['unknown', 404, { error: 'ticket_unknown' }, deskTexts.refusals.ticket_unknown],
+    ['looked up by a student', 403, { error: 'staff_only' }, deskTexts.refusals.staff_only],
+    [
+      'refused with a code of its own',
+      500,
+      { error: 'server_error' },
+      deskTexts.refusedOther('server_error'),
+    ],
+    ['refused without a body', 502, undefined, deskTexts.refusedOther('http_502')],
+    [
+      'answered with no student',
+      200,
+      { kind: 'ticket', purchases: [] },
+      deskTexts.refusedOther('http_200'),
+    ],
+  ])('says why a ticket %s is not served', async (_name, status, body, expected) => {
+    const { desk } = await deskWith({
+      'POST /api/staff/pickup/lookup': () =>
+        body === undefined ? new Response(null, { status }) : jsonResponse(status, body),
+    });
+    await desk.lookUp('the-token');
+    expect(desk.step).toEqual({ name: 'refused', message: expected });
+  });
+
+  it.each([
+    ['refunded', 'purchase_refunded'],
+    ['already delivered', 'purchase_delivered'],
+  ] as const)('says nothing was handed over when a prize was %s', async (_name, error) => {
+    const { desk } = await deskWith({
+      'POST /api/staff/pickup/lookup': () => jsonResponse(200, lookUpAnswer),
+      'POST /api/staff/pickup/handover': () => jsonResponse(409, { error }),
+    });
+    desk.setDesk('Table 2');
+    await desk.lookUp('the-token');
+    desk.toggle(7);
+    await desk.handOver();
+    expect(desk.step).toEqual({ name: 'refused', message: deskTexts.refusals[error] });
+  });
+
+  it('sends one hand-over for two presses, and none without a desk or a tick', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let handOvers = 0;
+    const { desk } = await deskWith({
+      'POST /api/staff/pickup/lookup': () => jsonResponse(200, lookUpAnswer),
+      'POST /api/staff/pickup/handover': async () => {
+        handOvers++;
+        await held;
+        return jsonResponse(409, { error: 'ticket_used' });
+      },
+    });
+    await desk.lookUp('the-token');
+    await desk.handOver();
+    desk.toggle(7);
+    await desk.handOver();
+    expect(desk.problem).toBe(deskTexts.deskNeeded);
+    expect(handOvers).toBe(0);
+
+    desk.setDesk('Table 2');
+    const first = desk.handOver();
+    const second = desk.handOver();
+    expect(desk.busy).toBe(true);
+    // ticks stay as they are while the hand-over is on its way
+    desk.toggle(8);
+    release();
+    await Promise.all([first, second]);
+    expect(handOvers).toBe(1);
+    expect(desk.busy).toBe(false);
+  });
+
+  it('says the server could not be reached when the request fails on the way', async () => {
+    const { desk, fakes } = await deskWith({});
+    fakes.http.handler = () => Promise.reject(new TypeError('Failed to fetch'));
+    await desk.lookUp('the-token');
+    expect(desk.step.name).toBe('refused');
+    expect((desk.step as { message: string }).message).toMatch(/^The quest server could not/);
+  });
+
+  it('keeps its desk name on the phone, and takes only a name that fits', async () => {
+    const { desk, app, fakes } = await deskWith({});
+    expect(desk.setDesk('   ')).toBe(false);
+    expect(desk.problem).toBe(deskTexts.deskNeeded);
+    expect(desk.setDesk('x'.repeat(61))).toBe(false);
+    expect(desk.problem).toBe(deskTexts.deskTooLong);
+    expect(desk.setDesk('x'.repeat(60))).toBe(true);
+    expect(desk.problem).toBe('');
+    expect(fakes.storage.values.get(deskNameKey)).toBe('x'.repeat(60));
+    const again = new PickupDesk({ api: app.api, storage: app.platform.storage, log: app.log });
+    await again.ready;
+    expect(again.desk).toBe('x'.repeat(60));
+  });
+
+  it('asks for a code before looking anything up', async () => {
+    const { desk } = await deskWith({});
+    await desk.lookUp('  ');
+    expect(desk.problem).toBe(deskTexts.tokenNeeded);
+    expect(desk.step).toEqual({ name: 'scan' });
+  });
+});

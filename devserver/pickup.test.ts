@@ -103,6 +103,30 @@ describe('the ticket token', () => {
     server.clock.at += 1;
     expect(await lookUp(token)).toMatchObject({ status: 410, data: { error: 'ticket_expired' } });
     expect((await handOver(token, [1])).data).toEqual({ error: 'ticket_expired' });
+    // told apart from a made-up one for a day, past the next openings of the ticket
+    await ticketOf(phone);
+    expect((await lookUp(token)).data).toEqual({ error: 'ticket_expired' });
+    server.clock.at += 25 * 60 * MINUTES;
+    await ticketOf(phone);
+    expect((await lookUp(token)).data).toEqual({ error: 'ticket_unknown' });
+  });
+
+  it('is read as typed by hand, with spaces around it', async () => {
+    const { phone, notebookId } = await student('E2500115');
+    const token = await ticketOf(phone);
+    expect((await lookUp(` ${token}\n`)).status).toBe(200);
+    expect((await handOver(`\t${token} `, [notebookId])).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a token that is no text', { token: 42 }],
+    ['a list for a body', [1]],
+  ])('with %s is pickup_body_invalid', async (_name, body) => {
+    expect(await desk.call('POST', '/api/staff/pickup/lookup', body)).toMatchObject({
+      status: 400,
+      data: { error: 'pickup_body_invalid' },
+    });
   });
 
   it.each([
@@ -126,7 +150,8 @@ describe('the ticket token', () => {
 describe('the look-up', () => {
   it("shows the student and their prizes still to hand over, and no one else's", async () => {
     const { phone, notebookId, socksId } = await student('E2500106');
-    const other = await student('E2500107');
+    // another student with prizes waiting
+    await student('E2500107');
     await phone.call('POST', `/api/purchases/${socksId}/refund`, { quantity: 1 });
     const { data } = await lookUp(await ticketOf(phone));
     expect(data.student).toEqual({ name: 'Felix Adeyemi', elkard_id: 'E2500106', dorm: 'cadlow' });
@@ -142,7 +167,7 @@ describe('the look-up', () => {
         ],
       }),
     ]);
-    expect(JSON.stringify(data)).not.toContain(String(other.notebookId));
+    expect(JSON.stringify(data)).not.toMatch(/E2500107|Greta/);
   });
 });
 
@@ -207,6 +232,14 @@ describe('the hand-over', () => {
     ['no purchase', { purchase_ids: [] }, 'pickup_body_invalid'],
     ['one purchase twice', { purchase_ids: [7, 7] }, 'pickup_body_invalid'],
     ['a purchase id that is no id', { purchase_ids: [1.5] }, 'pickup_body_invalid'],
+    ['a purchase id of 0', { purchase_ids: [0] }, 'pickup_body_invalid'],
+    ['a negative id beside a good one', { purchase_ids: [1, -1] }, 'pickup_body_invalid'],
+    [
+      '51 purchases',
+      { purchase_ids: Array.from({ length: 51 }, (_, i) => i + 1) },
+      'pickup_body_invalid',
+    ],
+    ['a desk that is no text', { desk: 5 }, 'desk_invalid'],
     ['no token', { token: 3 }, 'pickup_body_invalid'],
     ['no desk', { desk: '   ' }, 'desk_invalid'],
     ['a desk name over 60 characters', { desk: 'x'.repeat(61) }, 'desk_invalid'],
@@ -225,6 +258,28 @@ describe('the hand-over', () => {
       data: { error },
     });
     expect(deliveredRow(notebookId)).toMatchObject({ delivered: 0 });
+  });
+});
+
+describe('the hand-over at its limits', () => {
+  it('takes 50 purchases in one hand-over and a desk name of 60 characters', async () => {
+    const { phone, notebookId } = await student('E2500116');
+    const token = await ticketOf(phone);
+    const fifty = Array.from({ length: 50 }, (_, i) => notebookId + 1000 + i);
+    // read as a hand-over: the ids are unknown, not the body
+    expect(
+      await desk.call('POST', '/api/staff/pickup/handover', {
+        token,
+        purchase_ids: fifty,
+        desk: 'Desk 1',
+      }),
+    ).toMatchObject({ status: 404, data: { error: 'purchase_not_found' } });
+    const answer = await desk.call('POST', '/api/staff/pickup/handover', {
+      token,
+      purchase_ids: [notebookId],
+      desk: 'd'.repeat(60),
+    });
+    expect(answer).toMatchObject({ status: 200, data: { desk: 'd'.repeat(60) } });
   });
 });
 

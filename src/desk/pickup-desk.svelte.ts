@@ -127,9 +127,15 @@ export class PickupDesk {
       try {
         await job();
       } catch (failure) {
-        // a lost connection, or a session that could not be renewed
-        const message = failure instanceof Error && failure.message ? failure.message : 'unknown';
-        this.#step = { name: 'refused', message: deskTexts.failed(message) };
+        // a lost connection, or a session that could not be renewed: said by the transport's code
+        const code = (failure as { code?: unknown } | undefined)?.code;
+        const reason =
+          typeof code === 'string'
+            ? code
+            : failure instanceof Error && failure.message
+              ? failure.message
+              : 'unknown';
+        this.#step = { name: 'refused', message: deskTexts.failed(reason) };
       } finally {
         this.#busy = false;
       }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { signedInTestApp, type Route } from '../testing';
 import type { WirePurchase } from '../wire/api';
-import { deskNameKey, PickupDesk } from './pickup-desk.svelte';
+import { PickupDesk } from './pickup-desk.svelte';
 import { deskTexts } from './texts';
 
 const socks: WirePurchase = {
@@ -22,7 +22,14 @@ const lookUpAnswer = {
   kind: 'ticket',
   student: ada,
   // a line that does not read, and one handed over meanwhile, are not offered
-  purchases: [socks, notebook, { purchase_id: 'x' }, { ...socks, purchase_id: 9, delivered: true }],
+  purchases: [
+    socks,
+    notebook,
+    { purchase_id: 'x' },
+    { ...socks, purchase_id: 9, delivered: true },
+    // the desk hands over by the server's numeric ids only
+    { ...socks, purchase_id: 'p12' },
+  ],
 };
 
 async function deskWith(routes: Record<string, Route>) {
@@ -85,7 +92,7 @@ describe('the pickup desk', () => {
     expect(desk.step).toEqual({ name: 'scan' });
   });
 
-  it.each([
+  it.each<[string, number, unknown, string]>([
     ['expired', 410, { error: 'ticket_expired' }, deskTexts.refusals.ticket_expired],
     ['used', 409, { error: 'ticket_used' }, deskTexts.refusals.ticket_used],
     ['unknown', 404, { error: 'ticket_unknown' }, deskTexts.refusals.ticket_unknown],
@@ -103,6 +110,21 @@ describe('the pickup desk', () => {
       { kind: 'ticket', purchases: [] },
       deskTexts.refusedOther('http_200'),
     ],
+    ...[
+      ['a student without an Elkard ID', { ...lookUpAnswer, student: { ...ada, elkard_id: '' } }],
+      ['a student without a name', { ...lookUpAnswer, student: { ...ada, name: 7 } }],
+      ['a kind of ticket it does not know', { ...lookUpAnswer, kind: 'coupon' }],
+      ['no list of purchases', { ...lookUpAnswer, purchases: {} }],
+      ['a list for an answer', [lookUpAnswer]],
+    ].map(
+      ([name, body]) =>
+        [`answered with ${name}`, 200, body, deskTexts.refusedOther('http_200')] as [
+          string,
+          number,
+          unknown,
+          string,
+        ],
+    ),
   ])('says why a ticket %s is not served', async (_name, status, body, expected) => {
     const { desk } = await deskWith({
       'POST /api/staff/pickup/lookup': () =>
@@ -127,6 +149,23 @@ describe('the pickup desk', () => {
     expect(desk.step).toEqual({ name: 'refused', message: deskTexts.refusals[error] });
   });
 
+  it.each([
+    ['no desk', { desk: undefined }],
+    ['nothing delivered', { delivered: undefined }],
+    ['no student', { student: undefined }],
+  ])('takes no hand-over answer with %s for a hand-over', async (_name, change) => {
+    const { desk } = await deskWith({
+      'POST /api/staff/pickup/lookup': () => jsonResponse(200, lookUpAnswer),
+      'POST /api/staff/pickup/handover': () =>
+        jsonResponse(200, { ...lookUpAnswer, delivered: [socks], desk: 'Table 2', ...change }),
+    });
+    desk.setDesk('Table 2');
+    await desk.lookUp('the-token');
+    desk.toggle(7);
+    await desk.handOver();
+    expect(desk.step).toEqual({ name: 'refused', message: deskTexts.refusedOther('http_200') });
+  });
+
   it('sends one hand-over for two presses, and none without a desk or a tick', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -140,18 +179,23 @@ describe('the pickup desk', () => {
       },
     });
     await desk.lookUp('the-token');
-    await desk.handOver();
     desk.toggle(7);
     await desk.handOver();
     expect(desk.problem).toBe(deskTexts.deskNeeded);
     expect(handOvers).toBe(0);
-
     desk.setDesk('Table 2');
+    desk.toggle(7);
+    await desk.handOver();
+    expect(handOvers).toBe(0);
+
+    desk.toggle(7);
     const first = desk.handOver();
     const second = desk.handOver();
     expect(desk.busy).toBe(true);
-    // ticks stay as they are while the hand-over is on its way
+    // the ticks and the step stay as they are while the hand-over is on its way
     desk.toggle(8);
+    desk.next();
+    expect(desk.step).toMatchObject({ name: 'student', chosen: [7] });
     release();
     await Promise.all([first, second]);
     expect(handOvers).toBe(1);
@@ -162,8 +206,7 @@ describe('the pickup desk', () => {
     const { desk, fakes } = await deskWith({});
     fakes.http.handler = () => Promise.reject(new TypeError('Failed to fetch'));
     await desk.lookUp('the-token');
-    expect(desk.step.name).toBe('refused');
-    expect((desk.step as { message: string }).message).toMatch(/^The quest server could not/);
+    expect(desk.step).toEqual({ name: 'refused', message: deskTexts.failed('network') });
   });
 
   it('keeps its desk name on the phone, and takes only a name that fits', async () => {
@@ -174,16 +217,36 @@ describe('the pickup desk', () => {
     expect(desk.problem).toBe(deskTexts.deskTooLong);
     expect(desk.setDesk('x'.repeat(60))).toBe(true);
     expect(desk.problem).toBe('');
-    expect(fakes.storage.values.get(deskNameKey)).toBe('x'.repeat(60));
+    expect(fakes.storage.values.get('quest.desk.name')).toBe('x'.repeat(60));
     const again = new PickupDesk({ api: app.api, storage: app.platform.storage, log: app.log });
     await again.ready;
     expect(again.desk).toBe('x'.repeat(60));
+
+    const unreadable = new PickupDesk({
+      api: app.api,
+      storage: { ...app.platform.storage, get: () => Promise.reject(new Error('disk')) },
+      log: app.log,
+    });
+    await unreadable.ready;
+    expect(unreadable.desk).toBe('');
+    expect(app.log).toHaveBeenCalledWith('desk name unreadable', expect.any(Error));
   });
 
-  it('asks for a code before looking anything up', async () => {
-    const { desk } = await deskWith({});
+  it('asks for a code before looking anything up, and has nothing to tick or hand over', async () => {
+    const { desk } = await deskWith({
+      'POST /api/staff/pickup/lookup': () => jsonResponse(404, { error: 'ticket_unknown' }),
+    });
+    expect([desk.desk, desk.problem, desk.busy]).toEqual(['', '', false]);
     await desk.lookUp('  ');
     expect(desk.problem).toBe(deskTexts.tokenNeeded);
+    desk.toggle(7);
+    await desk.handOver();
     expect(desk.step).toEqual({ name: 'scan' });
+    await desk.lookUp('the-token');
+    expect(desk.problem).toBe('');
+    desk.cameraProblem(deskTexts.cameraRefused);
+    expect(desk.problem).toBe(deskTexts.cameraRefused);
+    desk.next();
+    expect([desk.step, desk.problem]).toEqual([{ name: 'scan' }, '']);
   });
 });

@@ -73,7 +73,8 @@ export const deskTexts = {
   },
   /** A refusal the desk has no sentence for: the server's code, or "http_" and the status. */
   refusedOther: (code: string) => `The desk could not do that (${code}).`,
-  failed: (message: string) => `The quest server could not be reached (${message}). Try again.`,
+  failed: (reason: string) =>
+    `The quest server could not be reached (${reason}). Scan the ticket again: a prize handed over already no longer shows.`,
   cameraRefused: 'The camera is not allowed: allow it in the phone’s settings, or type the code.',
   cameraFailed: (message: string) => `The camera could not read a ticket (${message}).`,
 

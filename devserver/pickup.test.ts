@@ -104,6 +104,7 @@ describe('the ticket token', () => {
     expect(await lookUp(token)).toMatchObject({ status: 410, data: { error: 'ticket_expired' } });
     expect((await handOver(token, [1])).data).toEqual({ error: 'ticket_expired' });
     // told apart from a made-up one for a day, past the next openings of the ticket
+    server.clock.at += MINUTES;
     await ticketOf(phone);
     expect((await lookUp(token)).data).toEqual({ error: 'ticket_expired' });
     server.clock.at += 25 * 60 * MINUTES;

@@ -2,6 +2,7 @@ import type { Log } from '../lib/log';
 import { SingleFlight } from '../lib/single-flight';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ApiClient } from '../session/api-client';
+import { AuthError } from '../session/auth-error';
 import { deskRefusal } from './desk-refusals';
 import { handoverFrom, pickupFrom, type Handover, type Pickup } from './pickup-answers';
 import { deskTexts } from './texts';
@@ -128,13 +129,7 @@ export class PickupDesk {
         await job();
       } catch (failure) {
         // a lost connection, or a session that could not be renewed: said by the transport's code
-        const code = (failure as { code?: unknown } | undefined)?.code;
-        const reason =
-          typeof code === 'string'
-            ? code
-            : failure instanceof Error && failure.message
-              ? failure.message
-              : 'unknown';
+        const reason = failure instanceof AuthError ? failure.code : 'unknown';
         this.#step = { name: 'refused', message: deskTexts.failed(reason) };
       } finally {
         this.#busy = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
+import type { ApiClient } from '../session/api-client';
 import { signedInTestApp, type Route } from '../testing';
 import type { WirePurchase } from '../wire/api';
 import { PickupDesk } from './pickup-desk.svelte';
@@ -56,8 +57,9 @@ describe('the pickup desk', () => {
       'POST /api/staff/pickup/handover': recording(() =>
         jsonResponse(200, {
           ...lookUpAnswer,
+          kind: 'pass',
           purchases: [notebook],
-          delivered: [{ ...socks, delivered: true }],
+          delivered: [{ ...socks, delivered: true }, { purchase_id: 'x' }],
           desk: 'Table 2',
           delivered_at: 1,
         }),
@@ -86,7 +88,7 @@ describe('the pickup desk', () => {
     ]);
     expect(desk.step).toMatchObject({
       name: 'handedOver',
-      handover: { desk: 'Table 2', delivered: [{ id: 7, name: 'Tavvy Socks' }] },
+      handover: { kind: 'pass', desk: 'Table 2', delivered: [{ id: 7, name: 'Tavvy Socks' }] },
     });
     desk.next();
     expect(desk.step).toEqual({ name: 'scan' });
@@ -189,7 +191,9 @@ describe('the pickup desk', () => {
     expect(handOvers).toBe(0);
 
     desk.toggle(7);
+    desk.cameraProblem(deskTexts.cameraRefused);
     const first = desk.handOver();
+    expect(desk.problem).toBe('');
     const second = desk.handOver();
     expect(desk.busy).toBe(true);
     // the ticks and the step stay as they are while the hand-over is on its way
@@ -207,6 +211,11 @@ describe('the pickup desk', () => {
     fakes.http.handler = () => Promise.reject(new TypeError('Failed to fetch'));
     await desk.lookUp('the-token');
     expect(desk.step).toEqual({ name: 'refused', message: deskTexts.failed('network') });
+
+    const broken = { post: () => Promise.reject(new Error('bug')) } as unknown as ApiClient;
+    const another = new PickupDesk({ api: broken, storage: fakes.storage, log: () => {} });
+    await another.lookUp('the-token');
+    expect(another.step).toEqual({ name: 'refused', message: deskTexts.failed('unknown') });
   });
 
   it('keeps its desk name on the phone, and takes only a name that fits', async () => {

@@ -25,11 +25,11 @@ const shots = process.env.DESK_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
 
 /** Keeps a picture of the phone's screen, at 439 by 956, for a person to look at. */
-async function shoot(simulator: Simulator, name: string) {
+async function shoot(screen: Simulator | Page, name: string) {
   if (!shots) return;
-  await simulator.page
-    .locator('iframe[title="Simulated phone"]')
-    .screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+  const target =
+    'phone' in screen ? screen.page.locator('iframe[title="Simulated phone"]') : screen;
+  await target.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
 
 /** Ada has socks and a notebook to collect. */
@@ -149,6 +149,7 @@ describe('the pickup desk', () => {
     await refusal(staff.phone)
       .getByText('This ticket has expired: ask the student to reopen their ticket.')
       .waitFor();
+    await shoot(staff, 'desk-expired');
     expect(
       server.db
         .prepare('SELECT count(*) FROM purchases WHERE delivered = 1 AND delivered_desk = ?')
@@ -213,14 +214,19 @@ describe('the pickup desk on the web', () => {
     // a student who finds the desk's address is told it is not for them
     await student.goto(`${appOrigin}/desk`);
     await student.getByText('The pickup desk is for staff only.').waitFor();
+    await shoot(student, 'desk-not-staff');
     expect(await student.getByRole('button', { name: 'Scan ticket' }).count()).toBe(0);
 
     const desk = await webPhoneFilming(`data:image/png;base64,${png.toString('base64')}`);
     await enterOnTheWeb(desk, 'Uma Staffield');
     await desk.getByRole('link', { name: 'Profile' }).click();
-    await desk.getByRole('link', { name: 'Pickup desk' }).click();
+    const entry = desk.getByRole('link', { name: 'Pickup desk' });
+    await entry.evaluate((link) => link.scrollIntoView({ block: 'center' }));
+    await shoot(desk, 'profile-staff-area');
+    await entry.click();
     await desk.waitForURL(`${appOrigin}/desk`);
-    expect(await desk.title()).toBe('Pickup desk - Lumbrell');
+    await desk.getByRole('heading', { level: 1, name: 'Pickup desk' }).waitFor();
+    await expect.poll(() => desk.title()).toBe('Pickup desk - Lumbrell');
     await desk.getByRole('textbox', { name: 'Desk name' }).focus();
     await desk.keyboard.type('Desk 3');
     await desk.keyboard.press('Enter');

@@ -21,6 +21,9 @@ export default {
     'devserver/store.ts',
     'devserver/idempotency.ts',
     'devserver/durable-commits.ts',
+    // the pickup desk: ticket tokens and the hand-over
+    'devserver/pickup.ts',
+    'devserver/pickup-routes.ts',
     'src/wire/app-links.ts',
     // the app: signed sending, the authorised transport, the sign-in return, the server's clock
     'src/session/signed-sending.ts',
@@ -44,6 +47,9 @@ export default {
     'src/store/pass-flow.ts',
     'src/store/pass-file-name.ts',
     'src/lib/file-name.ts',
+    'src/desk/pickup-desk.svelte.ts',
+    'src/desk/pickup-answers.ts',
+    'src/desk/desk-refusals.ts',
   ],
   ignorePatterns: [
     'dist',

@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
           // on the origin is claimed. The page that names the files, which the worker has at hand.
           navigateFallback: shellPage,
           navigateFallbackAllowlist: [
-            /^\/(?:app(?:\/[^?]*)?|auth\/callback|how-to-play|mascots|debug)?(?:\?.*)?$/,
+            /^\/(?:app(?:\/[^?]*)?|auth\/callback|how-to-play|mascots|debug|desk)?(?:\?.*)?$/,
           ],
           // A new worker waits until every window of the app has closed: files never change
           // under a running app, the next start uses the new ones.

@@ -16,6 +16,7 @@ import { addProfileRoutes } from './profile-routes.js';
 import { addChallengeRoutes } from './challenges.js';
 import { addTapRoutes } from './taps.js';
 import { addStaffRoutes } from './staff-routes.js';
+import { addPickupRoutes } from './pickup-routes.js';
 import { addLeaderboardRoutes } from './leaderboard.js';
 import { addStoreRoutes } from './store.js';
 import { addPassRoutes } from './passes.js';
@@ -136,6 +137,8 @@ export function createQuestServer({
   addChallengeRoutes(app, context);
   addTapRoutes(app, context);
   addStaffRoutes(app, context);
+  // after the staff routes, whose guard lets staff only through
+  addPickupRoutes(app, context);
   addLeaderboardRoutes(app, context);
   addStoreRoutes(app, context);
   addPassRoutes(app, context);

@@ -40,6 +40,9 @@ function findPoster(db: Db, poster: string): string | undefined {
     .get(poster) as string | undefined;
 }
 
+// where an operator's hand-over is recorded as made
+const OPERATOR_DESK = 'command line';
+
 // each of these is one short transaction under the write lock: it waits for a live server's write
 // instead of failing, and the server waits for it no longer than its few statements take
 const WRITING = new Set(['mint', 'deliver', 'grant-staff', 'unbind', 'clock']);
@@ -120,7 +123,7 @@ function dispatch(
     case 'deliver': {
       const id = Number(argument);
       const delivery: Delivery = Number.isSafeInteger(id)
-        ? markDelivered(db, id)
+        ? markDelivered(db, id, { at: now(), by: null, desk: OPERATOR_DESK })
         : { outcome: 'unknown' };
       switch (delivery.outcome) {
         case 'unknown':

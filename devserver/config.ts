@@ -52,6 +52,8 @@ export interface QuestConfig {
   /** how many proof ids one phone key may hold; past it, that key's new proofs wait */
   proofIdsPerKey: number;
   logRequests: boolean;
+  /** how long an in-app ticket's token is good for; five minutes when not set */
+  ticketLifetimeMs?: number;
   /** the simulator's poster tools (`/dev/*`); local development only */
   devTools?: boolean;
 }
@@ -67,6 +69,20 @@ export function parseRateLimit(value: string | undefined): RateLimit {
     throw new Error('QUEST_KEY_RATE_LIMIT must read <requests>/<seconds>, such as 200/10');
   }
   return { requests, seconds };
+}
+
+export const DEFAULT_TICKET_MINUTES = 5;
+
+/**
+ * Reads the in-app ticket's lifetime in whole minutes, 1 to 60; five when not set.
+ */
+export function parseTicketMinutes(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_TICKET_MINUTES;
+  const minutes = /^\d{1,2}$/.test(value.trim()) ? Number(value) : 0;
+  if (minutes < 1 || minutes > 60) {
+    throw new Error('QUEST_TICKET_MINUTES must be a whole number of minutes from 1 to 60');
+  }
+  return minutes;
 }
 
 export function checkLoginContext(value: string): string {
@@ -108,6 +124,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     keyRateLimit: parseRateLimit(env.QUEST_KEY_RATE_LIMIT),
     proofIdsPerKey: DEFAULT_PROOF_IDS_PER_KEY,
     logRequests: env.QUEST_QUIET !== '1',
+    ticketLifetimeMs: parseTicketMinutes(env.QUEST_TICKET_MINUTES) * 60_000,
     devTools: env.QUEST_DEV_TOOLS === '1',
   };
 }

@@ -21,7 +21,10 @@ function fileBeforeTheWindow(file: string) {
   resetAndSeed(db, START);
   db.exec(
     'DROP TABLE proof_ids; DROP TABLE key_requests; DROP TABLE idempotency_keys;' +
-      ' ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1',
+      ' ALTER TABLE cards DROP COLUMN seen_window; DROP TABLE ticket_tokens;' +
+      ' ALTER TABLE purchases DROP COLUMN delivered_at; ALTER TABLE purchases DROP COLUMN delivered_by;' +
+      " ALTER TABLE purchases DROP COLUMN delivered_desk; ALTER TABLE passes ADD COLUMN token TEXT NOT NULL DEFAULT '';" +
+      ' PRAGMA user_version = 1',
   );
   db.prepare("UPDATE cards SET seen_counter = 10 WHERE challenge_id = 'eat-noodle-bar'").run();
   db.close();

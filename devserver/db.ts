@@ -180,6 +180,25 @@ const MIGRATIONS = [
     count INTEGER NOT NULL
   );
   `,
+  // what the pickup desk reads off a student's ticket (see pickup.js): by digest only, like the
+  // other secrets. An in-app ticket's lasts minutes and one hand-over; a wallet pass's lasts
+  // until the next download of the pass replaces it. Each purchase keeps who handed it over,
+  // when and at which desk
+  `
+  CREATE TABLE ticket_tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('ticket', 'pass')),
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER,
+    used_at INTEGER
+  );
+  CREATE INDEX ticket_tokens_by_user ON ticket_tokens (user_id, kind);
+  ALTER TABLE purchases ADD COLUMN delivered_at INTEGER;
+  ALTER TABLE purchases ADD COLUMN delivered_by INTEGER REFERENCES users(id);
+  ALTER TABLE purchases ADD COLUMN delivered_desk TEXT;
+  ALTER TABLE passes DROP COLUMN token;
+  `,
 ];
 
 /**

@@ -9,12 +9,14 @@ import { publicKeyFromHex, verifyDerSignature } from './ecdsa.js';
 import { decodeBase64Url, randomToken } from './secrets.js';
 import { crc32, zipStored } from './zip.js';
 import { writeTransaction } from './db.js';
+import { issuePassToken, issueTicketToken } from './pickup.js';
+import { DEFAULT_TICKET_MINUTES } from './config.js';
 
 import type { QuestApp, QuestContext, ServerContext } from './context.js';
 import type { UserRow } from './users.js';
 import { route } from './wire-route.js';
 import type { WirePassBody } from '../src/wire/api';
-export type PassRow = { serial: string; token: string; issued_at: number };
+export type PassRow = { serial: string; issued_at: number };
 
 const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 export const PICKUP_PLACE = 'Derovodev Izav Ovedev in Alderby Gardens';
@@ -48,7 +50,7 @@ function solidPng(size: number, rgb: [number, number, number]): Buffer {
 /**
  * @returns the .pkpass file
  */
-export function pkpassFile(user: UserRow, pass: PassRow): Buffer {
+export function pkpassFile(user: UserRow, pass: PassRow, token: string): Buffer {
   const passJson = {
     formatVersion: 1,
     passTypeIdentifier: 'pass.org.quillory.quest.ticket',
@@ -59,7 +61,7 @@ export function pkpassFile(user: UserRow, pass: PassRow): Buffer {
     logoText: 'Riduded Iravir',
     backgroundColor: 'rgb(196, 18, 48)',
     foregroundColor: 'rgb(255, 255, 255)',
-    barcodes: [{ format: 'PKBarcodeFormatQR', message: pass.token, messageEncoding: 'iso-8859-1' }],
+    barcodes: [{ format: 'PKBarcodeFormatQR', message: token, messageEncoding: 'iso-8859-1' }],
     generic: {
       primaryFields: [{ key: 'name', label: 'NAME', value: user.name }],
       secondaryFields: [{ key: 'elkard', label: 'ELKARD ID', value: user.elkard_id }],
@@ -79,7 +81,8 @@ export function pkpassFile(user: UserRow, pass: PassRow): Buffer {
   return zipStored(files, new Date(pass.issued_at));
 }
 
-export function addPassRoutes(app: QuestApp, { db, clock }: ServerContext) {
+export function addPassRoutes(app: QuestApp, { db, clock, config }: ServerContext) {
+  const ticketLifetimeMs = config.ticketLifetimeMs ?? DEFAULT_TICKET_MINUTES * 60_000;
   route(app, 'GET', '/api/passes/apple/challenge', (c) => {
     const user = c.get('user');
     const now = clock.now();
@@ -132,18 +135,16 @@ export function addPassRoutes(app: QuestApp, { db, clock }: ServerContext) {
         return null;
       }
       const existing = db
-        .prepare('SELECT serial, token, issued_at FROM passes WHERE user_id = ?')
+        .prepare('SELECT serial, issued_at FROM passes WHERE user_id = ?')
         .get(user.id) as PassRow | undefined;
       if (existing) return { pass: existing, fresh: false };
       const pass = {
         serial: `LUM-${crypto.randomBytes(8).toString('hex')}`,
-        token: randomToken(),
         issued_at: now,
       };
-      db.prepare('INSERT INTO passes (user_id, serial, token, issued_at) VALUES (?, ?, ?, ?)').run(
+      db.prepare('INSERT INTO passes (user_id, serial, issued_at) VALUES (?, ?, ?)').run(
         user.id,
         pass.serial,
-        pass.token,
         pass.issued_at,
       );
       return { pass, fresh: true };
@@ -154,19 +155,22 @@ export function addPassRoutes(app: QuestApp, { db, clock }: ServerContext) {
   };
 
   route(app, 'POST', '/api/passes/token', async (c) => {
-    const { pass } = await redeem(c);
-    return { token: pass.token };
+    await redeem(c);
+    return { token: issueTicketToken(db, c.get('user').id, clock.now(), ticketLifetimeMs) };
   });
 
   route(app, 'POST', '/api/passes/apple', async (c) => {
     const { pass, fresh } = await redeem(c);
-    const file = pkpassFile(c.get('user'), pass);
+    const user = c.get('user');
+    // the pass on the phone is replaced by this one, so its token takes the place of the last
+    const token = issuePassToken(db, user.id, clock.now());
+    const file = pkpassFile(user, pass, token);
     return c.body(new Uint8Array(file), 200, {
       'content-type': 'application/vnd.apple.pkpass',
       'content-disposition': `attachment; filename="${pass.serial}.pkpass"`,
       'x-pass-serial': pass.serial,
       'x-pass-sha256': crypto.createHash('sha256').update(file).digest('hex'),
-      'x-pass-token': pass.token,
+      'x-pass-token': token,
       'x-pass-issued': fresh ? 'new' : 'existing',
     });
   });

@@ -306,7 +306,7 @@ describe('a refund', () => {
     expect(await coinsOf(phone)).toBe(200 - 20);
     expect((await item(phone, 'Sticker Pack')).stock).toBe(stickers.stock - 1);
 
-    markDelivered(server.db, bought.purchase_id);
+    markDelivered(server.db, bought.purchase_id, { at: 0, by: null, desk: 'test' });
     const { purchases } = (await phone.call('GET', '/api/users/me/purchases')).data;
     expect(purchases).toMatchObject([{ purchase_id: bought.purchase_id, delivered: true }]);
     expect(await refund(1)).toMatchObject({ status: 409, data: { error: 'purchase_delivered' } });
@@ -435,12 +435,8 @@ describe('the ticket', () => {
     );
     expect(again.headers.get('x-pass-issued')).toBe('existing');
     expect(again.headers.get('x-pass-serial')).toBe(pass.headers.get('x-pass-serial'));
-    const token = await phone.call(
-      'POST',
-      '/api/passes/token',
-      (await signedChallenge(phone)).body,
-    );
-    expect(token.data).toEqual({ token: pass.headers.get('x-pass-token') });
+    // the new pass replaces the old one on the phone, and its token the old token
+    expect(again.headers.get('x-pass-token')).not.toBe(pass.headers.get('x-pass-token'));
   });
 
   it('refuses a challenge used twice, one too old, a foreign signature and a bad body', async () => {

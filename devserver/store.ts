@@ -55,7 +55,7 @@ function itemBody(db: Db, item: ItemRow): WireItem {
   };
 }
 
-function purchaseBody(db: Db, purchaseId: number): WirePurchase {
+export function purchaseBody(db: Db, purchaseId: number): WirePurchase {
   const row = db
     .prepare(
       `SELECT p.*, i.name, i.image_url FROM purchases p JOIN items i ON i.id = p.item_id WHERE p.id = ?`,
@@ -240,22 +240,37 @@ export type Delivery =
   | { outcome: 'delivered'; purchase: WirePurchase }
   | { outcome: 'unknown' | 'refunded' | 'already_delivered' };
 
+/** Who handed a purchase over (null: an operator at the command line), when and at which desk. */
+export interface Handover {
+  at: number;
+  by: number | null;
+  desk: string;
+}
+
 /**
  * Marks a purchase as handed over (staff at the pickup desk; the command line), unless there is
  * nothing left to hand over: refunded in full, or handed over before.
+ * @param ownerId when given, a purchase of anyone else is unknown
  */
-export function markDelivered(db: Db, purchaseId: number): Delivery {
-  // immediate: the write lock is held from the check on, so no refund lands between it and the write
-  return db
-    .transaction((): Delivery => {
-      const purchase = db
-        .prepare('SELECT quantity, delivered FROM purchases WHERE id = ?')
-        .get(purchaseId) as Pick<PurchaseRow, 'quantity' | 'delivered'> | undefined;
-      if (!purchase) return { outcome: 'unknown' };
-      if (purchase.quantity === 0) return { outcome: 'refunded' };
-      if (purchase.delivered) return { outcome: 'already_delivered' };
-      db.prepare('UPDATE purchases SET delivered = 1 WHERE id = ?').run(purchaseId);
-      return { outcome: 'delivered', purchase: purchaseBody(db, purchaseId) };
-    })
-    .immediate();
+export function markDelivered(
+  db: Db,
+  purchaseId: number,
+  { at, by, desk }: Handover,
+  ownerId?: number,
+): Delivery {
+  // the write lock is held from the check on, so no refund lands between it and the write
+  return writeTransaction(db, (): Delivery => {
+    const purchase = db
+      .prepare('SELECT user_id, quantity, delivered FROM purchases WHERE id = ?')
+      .get(purchaseId) as Pick<PurchaseRow, 'user_id' | 'quantity' | 'delivered'> | undefined;
+    if (!purchase || (ownerId !== undefined && purchase.user_id !== ownerId)) {
+      return { outcome: 'unknown' };
+    }
+    if (purchase.quantity === 0) return { outcome: 'refunded' };
+    if (purchase.delivered) return { outcome: 'already_delivered' };
+    db.prepare(
+      'UPDATE purchases SET delivered = 1, delivered_at = ?, delivered_by = ?, delivered_desk = ? WHERE id = ?',
+    ).run(at, by, desk, purchaseId);
+    return { outcome: 'delivered', purchase: purchaseBody(db, purchaseId) };
+  })();
 }

@@ -242,7 +242,7 @@ describe('the store, open', () => {
 
     // Handed over at the desk; the next purchase reloads the receipt.
     const [bottle] = server().db.prepare('SELECT id FROM purchases').pluck().all() as number[];
-    markDelivered(server().db, bottle!);
+    markDelivered(server().db, bottle!, { at: 0, by: null, desk: 'test' });
     await item(page, 'Sticker Pack').click();
     await purchaseButton(sheet(page, 'Sticker Pack')).click();
     await page.getByRole('button', { name: 'Continue' }).click();

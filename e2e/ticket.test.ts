@@ -44,14 +44,16 @@ const settled = (screen: Screen) =>
     .poll(() => screen.locator('.store').evaluate((store) => store.getBoundingClientRect().x))
     .toBe(0);
 
-/** The token the quest server issued to Ada, once it has issued one. */
-const issuedToken = () =>
+/** Whether the quest server issued this token to Ada, for her in-app ticket. */
+const issuedToAda = (token: string | undefined) =>
+  token !== undefined &&
   server.db
     .prepare(
-      'SELECT token FROM passes JOIN users ON users.id = passes.user_id WHERE users.elkard_id = ?',
+      `SELECT count(*) FROM ticket_tokens JOIN users ON users.id = ticket_tokens.user_id
+       WHERE users.elkard_id = ? AND kind = 'ticket' AND hash = ?`,
     )
     .pluck()
-    .get(ada) as string | undefined;
+    .get(ada, createHash('sha256').update(token).digest('hex')) === 1;
 
 /** Ada's browser on the build with the store open, on the Store tab. */
 async function storeOnTheWeb(): Promise<Page> {
@@ -117,7 +119,7 @@ describe('the ticket off iOS', () => {
     expect(await sheet.textContent()).toContain('Ada Moravec');
     expect(await sheet.textContent()).toContain(ada);
     const area = sheet.getByRole('img', { name: 'Ticket QR code' });
-    expect(await decodeQr(page.context(), area)).toBe(issuedToken());
+    expect(issuedToAda(await decodeQr(page.context(), area))).toBe(true);
     await expectAccessible(page, 'the ticket sheet');
     await shoot(page, 'ticket-sheet-web');
     await page.keyboard.press('Escape');
@@ -129,7 +131,7 @@ describe('the ticket off iOS', () => {
     const simulator = await storeOnThePhone('android');
     const sheet = await showTicket(simulator.phone);
     const area = sheet.getByRole('img', { name: 'Ticket QR code' });
-    expect(await decodeQr(simulator.page.context(), area)).toBe(issuedToken());
+    expect(issuedToAda(await decodeQr(simulator.page.context(), area))).toBe(true);
     const frame: Frame = await phoneFrame(simulator.page);
     await expectAccessible(frame, 'the ticket sheet on android');
     await shoot(simulator.page, 'ticket-sheet-android');
@@ -265,7 +267,7 @@ describe('refunds', () => {
   });
 
   it('shows a delivered purchase without a refund button', async () => {
-    markDelivered(server.db, buySocks());
+    markDelivered(server.db, buySocks(), { at: 0, by: null, desk: 'test' });
     const page = await storeOnTheWeb();
     await sections(page).getByRole('button', { name: 'Receipt' }).click();
     await page.getByRole('region', { name: 'Items Delivered:' }).getByText('Tavvy Socks').waitFor();
@@ -279,7 +281,7 @@ describe('refunds', () => {
     await sections(page).getByRole('button', { name: 'Receipt' }).click();
     await page.getByRole('button', { name: 'Refund Tavvy Socks' }).click();
     // Handed over at the desk while the dialog stands open.
-    markDelivered(server.db, id);
+    markDelivered(server.db, id, { at: 0, by: null, desk: 'test' });
     const dialog = refundDialog(page);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await dialog

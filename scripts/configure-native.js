@@ -19,7 +19,7 @@ export const usageTexts = {
   NSLocationWhenInUseUsageDescription:
     'Lumbrell checks that you are standing at the poster you tapped, so the challenge counts.',
   NSCameraUsageDescription:
-    'Lumbrell takes a photo of a challenge you have cleared, to keep as a memory of it.',
+    'Lumbrell takes a photo of a challenge you have cleared, to keep as a memory of it, and at the pickup desk reads the QR code of a student’s ticket.',
 };
 
 const androidPermissions = [

@@ -79,6 +79,22 @@ export function createSimulatorPlatform(link: ShellLink, boot: BootInfo): Platfo
       // The photo's web path is a data address, which the web view reads as a phone's would.
       readPhoto: capacitorCamera.readPhoto,
     },
+    qrScanner: {
+      scanQr: async (_preview, signal) => {
+        const stop = () => void link.call('BarcodeScanner', 'stopScan');
+        signal.addEventListener('abort', stop, { once: true });
+        try {
+          const { barcodes } = await link.call<{ barcodes: { rawValue: string }[] }>(
+            'BarcodeScanner',
+            'scan',
+            { formats: ['QR_CODE'] },
+          );
+          return barcodes[0]?.rawValue || undefined;
+        } finally {
+          signal.removeEventListener('abort', stop);
+        }
+      },
+    },
     files: {
       mkdir: (options) => link.call('Filesystem', 'mkdir', options),
       rmdir: (options) => link.call('Filesystem', 'rmdir', options),

@@ -58,6 +58,13 @@ export function simulatorApi(shell: NativeShell) {
     closeBrowser: () => shell.closeBrowser(),
     choosePhoto: (index: number) => shell.choosePhoto(index),
     cancelPhoto: () => shell.cancelPhoto(),
+    /** Whether the app's barcode scanner is open. */
+    scannerOpen: () => shell.scanner.open !== undefined,
+    /** Holds the scanner over a picture (an image address, such as a ticket's screenshot). */
+    showScannerPicture: (src: string) => shell.scanner.showPicture(src),
+    /** Holds the scanner over the ticket another simulator page of this browser has open. */
+    showScannerOtherPhone: () => shell.scanner.showOtherPhone(),
+    closeScanner: () => shell.scanner.close(),
     setShareSheet: (available: boolean) => void (shell.shareAvailable = available),
     shared: () => $state.snapshot(shell.shared),
     copied: () => $state.snapshot(shell.copied),

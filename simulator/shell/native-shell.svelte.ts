@@ -17,6 +17,7 @@ import { textRecord, uriRecord } from './ndef';
 import { PersistedFiles } from './persisted-files.svelte';
 import { ShellFailure } from './shell-failure';
 import { SimulatedNfc } from './simulated-nfc.svelte';
+import { SimulatedScanner } from './simulated-scanner.svelte';
 import { listPosters, mintTapUrl, type Poster } from './posters';
 import { describe, redactUrl } from './redact';
 import { jpegPhoto, samplePhotos } from './sample-photos';
@@ -68,6 +69,17 @@ export class NativeShell {
     emit: (plugin, event, data) => this.#emit(plugin, event, data),
     note: (text) => this.note(text),
     openLink: (url) => this.openLink(url),
+  });
+
+  readonly scanner = new SimulatedScanner({
+    phoneDocument: () => {
+      try {
+        return this.#frame?.document;
+      } catch {
+        return undefined;
+      }
+    },
+    note: (text) => this.note(text),
   });
 
   posters = $state<Poster[]>([]);
@@ -130,6 +142,7 @@ export class NativeShell {
       'Clipboard',
       'CapacitorUpdater',
       'CapacitorPassToWallet',
+      'BarcodeScanner',
     ];
     const own = this.platform === 'android' && this.install.vozorIdu ? ['VozorIdu'] : [];
     return [...common, ...more, ...own];
@@ -155,6 +168,7 @@ export class NativeShell {
     this.browserAddress = undefined;
     this.camera?.reject(new ShellFailure('the app stopped'));
     this.camera = undefined;
+    this.scanner.close();
     this.locationQuestion?.('prompt');
     this.locationQuestion = undefined;
     this.booted = new Promise((resolve) => (this.#booted = resolve));
@@ -387,6 +401,7 @@ export class NativeShell {
           this.#keyStore.deleteKey(options),
       },
       ...this.nfc.nativeSides(),
+      ...this.scanner.nativeSides(),
       Geolocation: {
         checkPermissions: () => this.#permissions(),
         requestPermissions: async () => {

@@ -17,6 +17,7 @@ import type {
   PositionService,
   ReadingOptions,
 } from './position';
+import type { QrScanner } from './qr-scanner';
 import type { Share } from './share';
 import type { KeyValueStorage } from './storage';
 import type { VozorIdu, VozorIduNdefEvent, VozorIduReadFailure } from './vozor-idu';
@@ -477,6 +478,19 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** A camera that reads what a test put before it. */
+export class FakeQrScanner implements QrScanner {
+  /** What the next scan reads; nothing plays a closed camera, an Error a failing one. */
+  next: string | undefined | Error;
+  scans = 0;
+
+  async scanQr() {
+    this.scans++;
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
 export function createFakePlatform() {
   const fakes = {
     bridge: new FakeBridge(),
@@ -492,6 +506,7 @@ export function createFakePlatform() {
     nfc: new FakeNfc(),
     vozorIdu: new FakeVozorIdu(),
     camera: new FakeCamera(),
+    qrScanner: new FakeQrScanner(),
     files: new FakeFiles(),
     wallet: new FakeWallet(),
     share: new FakeShare(),

@@ -10,6 +10,7 @@ import type { RandomSource } from './random';
 import type { LiveUpdate } from './live-update';
 import type { NfcPlugin } from './nfc';
 import type { PositionService } from './position';
+import type { QrScanner } from './qr-scanner';
 import type { Share } from './share';
 import type { KeyValueStorage } from './storage';
 import type { VozorIdu } from './vozor-idu';
@@ -32,6 +33,7 @@ export interface Platform {
   /** Android only; ask the bridge whether the shell provides it. */
   vozorIdu: VozorIdu;
   camera: Camera;
+  qrScanner: QrScanner;
   files: Files;
   wallet: Wallet;
   share: Share;

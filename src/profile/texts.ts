@@ -18,6 +18,7 @@ export const profileTexts = {
   trackHeading: (label: string, earned: number, count: number) => `${label} : ${earned}/${count}`,
   badgeName: (name: string, earned: boolean) => `${name} — ${earned ? 'earned' : 'locked'}`,
   staffMode: 'Staff mode',
+  pickupDesk: 'Pickup desk',
   staffNote: (on: boolean) =>
     on
       ? 'Tapping a card opens placement options instead of scoring it.'

@@ -12,6 +12,8 @@ const howToPlay = new LazyComponent(() => import('./HowToPlayScreen.svelte'));
 const communityPicker = new LazyComponent(() => import('../leaderboard/CommunityPicker.svelte'));
 const diagnostics = new LazyComponent(() => import('./DiagnosticsScreen.svelte'));
 const notFound = new LazyComponent(() => import('./NotFoundScreen.svelte'));
+// staff only: never fetched ahead for a student
+const pickupDesk = new LazyComponent(() => import('../desk/PickupDeskScreen.svelte'));
 
 /** Shown over every path while the phone belongs to another student. */
 export const deviceOwnedScreen = new LazyComponent(() => import('./DeviceOwnedScreen.svelte'));
@@ -29,6 +31,8 @@ export function screenFor(path: string): LazyComponent {
       return communityPicker;
     case '/debug':
       return diagnostics;
+    case '/desk':
+      return pickupDesk;
     default:
       return framePaths.includes(path) ? mainFrame : notFound;
   }

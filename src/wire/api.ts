@@ -66,7 +66,14 @@ export type ErrorCode =
   // passes
   | 'pass_body_invalid'
   | 'pass_challenge_invalid'
-  | 'pass_signature_invalid';
+  | 'pass_signature_invalid'
+  // the pickup desk
+  | 'pickup_body_invalid'
+  | 'ticket_unknown'
+  | 'ticket_expired'
+  | 'ticket_used'
+  | 'desk_invalid'
+  | 'purchase_refunded';
 
 /** The body of every refused call. */
 export interface WireError {
@@ -196,6 +203,24 @@ export interface WirePassBody {
   signature: string;
 }
 
+/** "ticket": the in-app ticket, good for minutes and one hand-over; "pass": the wallet pass. */
+export type WireTicketKind = 'ticket' | 'pass';
+
+/** The student behind a scanned ticket, as the pickup desk sees them. */
+export interface WirePickup {
+  kind: WireTicketKind;
+  student: { name: string; elkard_id: string; dorm: string | null };
+  /** their purchases not yet handed over */
+  purchases: WirePurchase[];
+}
+
+export interface WireHandover extends WirePickup {
+  delivered: WirePurchase[];
+  desk: string;
+  /** milliseconds since the epoch, on the server's clock */
+  delivered_at: number;
+}
+
 export interface WireStanding {
   rank: number;
   name: string;
@@ -245,6 +270,11 @@ export interface WireRoutes {
     /** the .pkpass file itself, described by the pass headers */
     '/api/passes/apple': Call<Uint8Array, WirePassBody>;
     '/api/passes/token': Call<{ token: string }, WirePassBody>;
+    '/api/staff/pickup/lookup': Call<WirePickup, { token: string }>;
+    '/api/staff/pickup/handover': Call<
+      WireHandover,
+      { token: string; purchase_ids: number[]; desk: string }
+    >;
   };
   PUT: {
     '/api/users/me/dorm': Call<WireProfile, { dorm: string }>;

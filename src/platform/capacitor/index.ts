@@ -132,6 +132,7 @@ export function createCapacitorPlatform(): Platform {
       ['mkdir', 'rmdir', 'writeFile', 'readFile', 'deleteFile', 'readdir', 'getUri', 'copy'],
     ),
     wallet: deferred(() => import('./wallet').then((m) => m.capacitorWallet), ['addToWallet']),
+    qrScanner: deferred(() => import('./qr-scanner').then((m) => m.capacitorQrScanner), ['scanQr']),
     share: capacitorShare,
     clipboard: capacitorClipboard,
   };

@@ -3,7 +3,8 @@ import { jsonResponse } from '../platform/fakes';
 import { aliceStatus } from '../session/quest-server-double';
 import { testApp, type Route } from '../testing';
 import { ScanError, type NfcStatus } from './nfc-reader';
-import type { ClearedChallenge } from './cleared.svelte';
+import { ClearedStore, type ClearedChallenge } from './cleared.svelte';
+import { WaitingTaps } from './waiting-taps.svelte';
 import { categoryToFollow, TapRoad, type PosterReader } from './tap-road';
 import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './tap-stores.svelte';
 import { LazyTapRoad } from './lazy-tap-road';
@@ -98,10 +99,13 @@ async function setUp({
   const lookUp = vi.fn(async (url: string, from: string | undefined) => {
     lookUps.push([url, from]);
   });
+  const account = () => app.session.user?.elkardId;
   const stores = {
     failures: new TapFailureStore(),
     notice: new LocationNoticeStore(),
     prompt: new ScanPrompt(),
+    celebration: new ClearedStore(),
+    waitingTaps: new WaitingTaps(account),
   };
   const road = new (lazy ? LazyTapRoad : TapRoad)({
     reader,
@@ -113,10 +117,19 @@ async function setUp({
     balances: app.balances,
     categorySelection: app.categorySelection,
     router: app.router,
-    showCleared: (record) => celebrations.push(record),
+    showCleared: (record) => {
+      celebrations.push(record);
+      stores.celebration.showCleared(record);
+    },
     challenges: app.challenges,
     toast: app.toast,
     log: app.log,
+    storage: fakes.storage,
+    account,
+    now: () => app.serverClock.nowMs(),
+    network: fakes.http,
+    page: fakes.page,
+    clock: app.clock,
     ...stores,
   });
   const sent = () =>
@@ -307,11 +320,12 @@ describe('refusals and failures on the road', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('passes a failure of the connection on to the caller', async () => {
-    const { road, fakes, failures } = await setUp();
+  it('passes a failure of the connection on to the caller when the read cannot be kept', async () => {
+    const { road, fakes, failures, waitingTaps } = await setUp();
     fakes.http.unreachable = true;
+    fakes.storage.failWrites = true;
     await expect(road.handleTap(poster)).rejects.toMatchObject({ code: 'network' });
-    expect(failures.current).toBeUndefined();
+    expect([failures.current, waitingTaps.taps]).toEqual([undefined, []]);
   });
 
   it('ends even when the route guard keeps the user away from the quests tab', async () => {
@@ -450,6 +464,7 @@ describe('a user-started scan', () => {
       await road.scanForChallenge('challenge', poster);
       expect([sent().length, app.toast.current]).toEqual([1, '']);
       fakes.http.unreachable = true;
+      fakes.storage.failWrites = true;
       await expect(road.scanForChallenge('challenge', poster)).rejects.toMatchObject({
         code: 'network',
       });
@@ -537,6 +552,7 @@ describe.each([
     expect(sent()).toHaveLength(1);
     expect(reader.stops).toBe(0);
     fakes.http.unreachable = true;
+    fakes.storage.failWrites = true;
     reader.handler!(other);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.toast.current).toBe("Couldn't register that tap.");

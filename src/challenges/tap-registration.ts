@@ -98,7 +98,10 @@ export interface PosterRead {
  * answer is a tap the server counted; it fails with a `TapError` for any other answer and with
  * the transport's failure.
  */
-export async function registerTap(api: ApiClient, { url, fix, readAt }: PosterRead): Promise<TapClear> {
+export async function registerTap(
+  api: ApiClient,
+  { url, fix, readAt }: PosterRead,
+): Promise<TapClear> {
   const body: WireTapBody = { url, ...fix, ...(readAt === undefined ? {} : { read_at: readAt }) };
   const { data, error, response } = await api.post('/api/register_tap', { body });
   if (!response.ok) throw new TapError(refusalCode(error), response.status);

@@ -518,12 +518,14 @@ describe('a read the phone kept without a connection', () => {
     });
   });
 
-  it('counts a read as old as the limit, and refuses its link sent once more', async () => {
+  it('counts reads as old as the limit and a minute ahead, and refuses a link sent once more', async () => {
     const phone = await new Phone(server).signIn('E2500111');
     const card = plain();
     const body = readAt(card, server.clock.now() - limit);
     expect(await tap(phone, body)).toMatchObject({ status: 200, data: { first: true } });
     expect((await tap(phone, body)).data).toEqual({ error: 'tap_replayed' });
+    const ahead = readAt(card, server.clock.now() + 60_000);
+    expect(await tap(phone, ahead)).toMatchObject({ status: 200, data: { first: false } });
   });
 
   it('judges the opening time at the read: locked then is locked, open then counts', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { aliceStatus } from '../session/quest-server-double';
 import type { Route } from '../testing';
-import { admit, posterOf, reviveTaps, tapsAtMost, tapsPerPoster } from './tap-queue';
+import { admit, posterOf, reviveTaps, TapQueue, tapsAtMost, tapsPerPoster } from './tap-queue';
 import { challenge, cleared, other, poster, setUp } from './tap-road-testing';
 import { resendBeatMs } from './waiting-sender';
 import { waitingTapsKey, type WaitingTap } from './waiting-taps.svelte';
@@ -167,6 +167,8 @@ describe('sending the kept taps', () => {
     await road.handleTap(poster);
     await road.handleTap(other);
     fakes.http.unreachable = cut;
+    const reloads = () => fakes.http.requests.filter((r) => r.url.endsWith('/api/challenges'));
+    const reloadsBefore = reloads().length;
     const tries: string[] = [];
     routes.set('POST /api/register_tap', async (request) => {
       tries.push(((await request.json()) as { url: string }).url);
@@ -177,7 +179,39 @@ describe('sending the kept taps', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(waitingTaps.taps.map((tap) => tap.url)).toEqual([poster, other]);
     expect([tries, failures.current]).toEqual([cut ? [] : [poster], undefined]);
+    // Nothing was answered, so nothing is loaded again.
+    expect(reloads()).toHaveLength(reloadsBefore);
     stop.abort();
+  });
+
+  it('lets only the answered ones go when a later one meets trouble', async () => {
+    const { road, fakes, routes, waitingTaps } = await offline();
+    await road.handleTap(poster);
+    await road.handleTap(other);
+    fakes.http.unreachable = false;
+    routes.set('POST /api/register_tap', async (request) =>
+      ((await request.json()) as { url: string }).url === poster
+        ? cleared()
+        : jsonResponse(503, {}),
+    );
+    const stop = new AbortController();
+    road.keepSendingWaiting(stop.signal);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waitingTaps.taps.map((tap) => tap.url)).toEqual([other]);
+    expect(fakes.http.requests.some((r) => r.url.endsWith('/api/challenges'))).toBe(true);
+    stop.abort();
+  });
+
+  it('sends nothing for a stop that came before the start', async () => {
+    const { road, fakes, server } = await offline();
+    await road.handleTap(poster);
+    fakes.http.unreachable = false;
+    const stop = new AbortController();
+    stop.abort();
+    road.keepSendingWaiting(stop.signal);
+    fakes.http.online.emit();
+    await vi.advanceTimersByTimeAsync(resendBeatMs);
+    expect(server.bodies).toEqual([]);
   });
 
   it.each([
@@ -295,6 +329,12 @@ describe('what the queue admits and what it reads back', () => {
   it.each([
     ['a new poster', 'kept', [], link(1)],
     ['a link already waiting', 'kept', [tap(link(1))], link(1)],
+    [
+      'a link waiting beside another of its poster',
+      'kept',
+      [tap(link(1)), tap(link(1, 2))],
+      link(1),
+    ],
     ['a second read of a poster', 'kept', [tap(link(1))], link(1, 2)],
     ['a third read of a poster', 'posterFull', [tap(link(1)), tap(link(1, 2))], link(1, 3)],
     [
@@ -326,6 +366,7 @@ describe('what the queue admits and what it reads back', () => {
         good,
         good,
         { ...good, url: link(2), challengeId: 7 },
+        { url: link(6), fix: { location_enabled: false }, readAt: 2 },
         { url: link(3), fix: { location_enabled: 'yes' }, readAt: 1 },
         { url: link(4), fix: { location_enabled: true, lat: 'north' }, readAt: 1 },
         { url: link(5), fix, readAt: Infinity },
@@ -333,9 +374,46 @@ describe('what the queue admits and what it reads back', () => {
         'tap',
         null,
       ]),
-    ).toEqual([good, { url: link(2), fix, readAt: 5 }]);
+    ).toEqual([
+      good,
+      { url: link(2), fix, readAt: 5 },
+      { url: link(6), fix: { location_enabled: false }, readAt: 2 },
+    ]);
     expect(reviveTaps({ url: link(1) })).toEqual([]);
     const many = Array.from({ length: 40 }, (_, card) => tap(link(card)));
     expect(reviveTaps(many)).toHaveLength(tapsAtMost);
+  });
+});
+
+describe('the queue itself', () => {
+  async function queueOf() {
+    const { app, fakes, waitingTaps } = await setUp();
+    const queue = new TapQueue({
+      storage: fakes.storage,
+      account: () => app.session.user?.elkardId,
+      shown: waitingTaps,
+      now: () => Date.now(),
+    });
+    return { queue, fakes, waitingTaps };
+  }
+  const tap = (url: string): WaitingTap => ({ url, fix, readAt: 1 });
+
+  it('keeps a link once, and a failed write keeps what was kept before', async () => {
+    const { queue, fakes, waitingTaps } = await queueOf();
+    expect(await queue.keep(tap(poster))).toBe('kept');
+    expect(await queue.keep(tap(poster))).toBe('kept');
+    fakes.storage.failWrites = true;
+    await expect(queue.keep(tap(other))).rejects.toThrow('storage full');
+    expect(waitingTaps.taps.map((kept) => kept.url)).toEqual([poster]);
+    expect((await queue.taps())?.taps.map((kept) => kept.url)).toEqual([poster]);
+  });
+
+  it("drops only the answered link, and nothing for another account's word", async () => {
+    const { queue } = await queueOf();
+    await queue.keep(tap(poster));
+    await queue.keep(tap(other));
+    await queue.drop('E9', tap(poster));
+    await queue.drop('E100', tap(poster));
+    expect((await queue.taps())?.taps.map((kept) => kept.url)).toEqual([other]);
   });
 });

@@ -63,7 +63,7 @@ export interface TapRoadDeps {
   waitingTaps: WaitingTaps;
   /** The server's time as the phone reckons it: when a poster was read. */
   now: () => number;
-  network: Pick<Http, 'offline' | 'onOnline'>;
+  network: Pick<Http, 'onOnline'>;
   page: Pick<WebPage, 'onForeground'>;
   clock: Clock;
 }

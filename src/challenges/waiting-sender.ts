@@ -18,7 +18,7 @@ export interface WaitingSenderDeps {
   send(account: string, tap: WaitingTap): Promise<Sending>;
   /** After a run in which the server answered reads. */
   afterAnswers(): Promise<void>;
-  network: Pick<Http, 'offline' | 'onOnline'>;
+  network: Pick<Http, 'onOnline'>;
   page: Pick<WebPage, 'onForeground'>;
   clock: Clock;
   log: Log;
@@ -59,8 +59,7 @@ export class WaitingSender {
   }
 
   async #sendWaiting(): Promise<void> {
-    const { network, queue, send, afterAnswers } = this.deps;
-    if (network.offline()) return;
+    const { queue, send, afterAnswers } = this.deps;
     const mine = await queue.taps();
     if (!mine) return;
     let answered = false;

@@ -387,14 +387,15 @@ describe('what the queue admits and what it reads back', () => {
 
 describe('the queue itself', () => {
   async function queueOf() {
-    const { app, fakes, waitingTaps } = await setUp();
+    const { fakes, waitingTaps } = await setUp();
+    const signedIn = { as: 'E100' as string | undefined };
     const queue = new TapQueue({
       storage: fakes.storage,
-      account: () => app.session.user?.elkardId,
+      account: () => signedIn.as,
       shown: waitingTaps,
       now: () => Date.now(),
     });
-    return { queue, fakes, waitingTaps };
+    return { queue, fakes, waitingTaps, signedIn };
   }
   const tap = (url: string): WaitingTap => ({ url, fix, readAt: 1 });
 
@@ -412,8 +413,20 @@ describe('the queue itself', () => {
     const { queue } = await queueOf();
     await queue.keep(tap(poster));
     await queue.keep(tap(other));
-    await queue.drop('E9', tap(poster));
+    await queue.drop('E9', tap(other));
     await queue.drop('E100', tap(poster));
     expect((await queue.taps())?.taps.map((kept) => kept.url)).toEqual([other]);
+  });
+
+  it('holds nothing for nobody, and reads each account its own when it signs in', async () => {
+    const { queue, signedIn } = await queueOf();
+    await queue.keep(tap(poster));
+    signedIn.as = undefined;
+    expect(await queue.taps()).toBeUndefined();
+    await expect(queue.keep(tap(other))).rejects.toThrow();
+    signedIn.as = 'E9';
+    expect(await queue.taps()).toEqual({ account: 'E9', taps: [] });
+    signedIn.as = 'E100';
+    expect((await queue.taps())?.taps.map((kept) => kept.url)).toEqual([poster]);
   });
 });

@@ -37,8 +37,11 @@ export default {
     'src/session/login-marker.ts',
     'src/session/server-clock.ts',
     'src/session/http-date.ts',
-    // the tap road, purchases and refunds, the pass, the staff place rule
+    // the tap road and the taps it keeps without signal, purchases and refunds, the pass, the
+    // staff place rule
     'src/challenges/tap-road.ts',
+    'src/challenges/tap-queue.ts',
+    'src/challenges/waiting-sender.ts',
     'src/challenges/tap-registration.ts',
     'src/challenges/tap-errors.ts',
     'src/challenges/staff-place-rule.ts',

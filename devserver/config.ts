@@ -33,6 +33,13 @@ export const DEFAULT_KEY_RATE_LIMIT: RateLimit = { requests: 200, seconds: 10 };
  */
 export const DEFAULT_PROOF_IDS_PER_KEY = 4000;
 
+/**
+ * How old a read a phone kept without a connection may be when it arrives: long enough for a
+ * day's lectures in a hall without signal, short enough that a kept read still belongs to the
+ * quest day it was made in or the one after.
+ */
+export const DEFAULT_TAP_READ_LIMIT_MS = 12 * 3_600_000;
+
 export const DEFAULT_LOGIN_CONTEXT = 'lumbrell-device-v1:';
 export const PHONE_RETURN_ADDRESS = 'org.quillory.quest://oauth';
 
@@ -51,6 +58,8 @@ export interface QuestConfig {
   keyRateLimit: RateLimit;
   /** how many proof ids one phone key may hold; past it, that key's new proofs wait */
   proofIdsPerKey: number;
+  /** how long ago a tap's claimed read time may lie */
+  tapReadLimitMs: number;
   logRequests: boolean;
   /** how long an in-app ticket's token is good for; five minutes when not set */
   ticketLifetimeMs?: number;
@@ -83,6 +92,20 @@ export function parseTicketMinutes(value: string | undefined): number {
     throw new Error('QUEST_TICKET_MINUTES must be a whole number of minutes from 1 to 60');
   }
   return minutes;
+}
+
+/**
+ * Reads a duration such as "12h", "90m" or "3600" (seconds).
+ */
+export function parseTapReadLimit(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_TAP_READ_LIMIT_MS;
+  const match = /^(\d{1,7})([hms]?)$/.exec(value.trim());
+  const unit = { h: 3_600_000, m: 60_000, s: 1000, '': 1000 }[match?.[2] ?? ''] ?? 1000;
+  const limit = match ? Number(match[1]) * unit : 0;
+  if (limit < 1000) {
+    throw new Error('QUEST_TAP_READ_LIMIT must be a duration such as 12h, 90m or 3600 (seconds)');
+  }
+  return limit;
 }
 
 export function checkLoginContext(value: string): string {
@@ -123,6 +146,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicOrigin: checkOrigin(env.QUEST_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`),
     keyRateLimit: parseRateLimit(env.QUEST_KEY_RATE_LIMIT),
     proofIdsPerKey: DEFAULT_PROOF_IDS_PER_KEY,
+    tapReadLimitMs: parseTapReadLimit(env.QUEST_TAP_READ_LIMIT),
     logRequests: env.QUEST_QUIET !== '1',
     ticketLifetimeMs: parseTicketMinutes(env.QUEST_TICKET_MINUTES) * 60_000,
     devTools: env.QUEST_DEV_TOOLS === '1',

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mintTapUrl, posterState } from './taps.js';
 import { WINDOW_SIZE } from './replay-window.js';
+import { DEFAULT_TAP_READ_LIMIT_MS, parseTapReadLimit } from './config.js';
 import { dailyChallenge } from './challenges.js';
 import { questDay } from '../src/wire/quest-day';
 import {
@@ -476,5 +477,114 @@ describe('concurrent taps', () => {
     expect(firsts).toHaveLength(1);
     const tokens = await phone.call('GET', '/api/users/me/tokens');
     expect(tokens.data).toEqual({ tavvycoins: challenge.coin_value, riduvereredos: 1 });
+  });
+});
+
+describe('a read the phone kept without a connection', () => {
+  const hour = 3_600_000;
+  const limit = DEFAULT_TAP_READ_LIMIT_MS;
+  const readAt = (card: CardRow, at: number) => ({ ...tapAt(mint(card), card), read_at: at });
+  const plain = () => cardOf(server, (plainChallenges()[4] as { id: string }).id);
+
+  it.each([
+    [
+      'a minute and a second ahead of the clock',
+      () => server.clock.now() + 61_000,
+      400,
+      'tap_body_invalid',
+    ],
+    ['a fraction of a millisecond', () => server.clock.now() - 0.5, 400, 'tap_body_invalid'],
+    [
+      'older than the limit by a millisecond',
+      () => server.clock.now() - limit - 1,
+      410,
+      'tap_read_expired',
+    ],
+    ['before the epoch', () => -1, 410, 'tap_read_expired'],
+  ])('read at %s is refused, and its link stays good', async (_name, at, status, error) => {
+    const phone = await new Phone(server).signIn('E2500110');
+    const card = plain();
+    const body = readAt(card, at());
+    expect(await tap(phone, body)).toMatchObject({ status, data: { error } });
+    expect((await tap(phone, { ...body, read_at: server.clock.now() - hour })).status).toBe(200);
+  });
+
+  it.each([
+    ['a text', '1756000000000'],
+    ['null', null],
+  ])('with a read time that is %s is tap_body_invalid', async (_name, at) => {
+    expect((await tap(ada, { ...tapAt(mint(plain()), plain()), read_at: at })).data).toEqual({
+      error: 'tap_body_invalid',
+    });
+  });
+
+  it('counts reads as old as the limit and a minute ahead, and refuses a link sent once more', async () => {
+    const phone = await new Phone(server).signIn('E2500111');
+    const card = plain();
+    const body = readAt(card, server.clock.now() - limit);
+    expect(await tap(phone, body)).toMatchObject({ status: 200, data: { first: true } });
+    expect((await tap(phone, body)).data).toEqual({ error: 'tap_replayed' });
+    const ahead = readAt(card, server.clock.now() + 60_000);
+    expect(await tap(phone, ahead)).toMatchObject({ status: 200, data: { first: false } });
+  });
+
+  it('judges the opening time at the read: locked then is locked, open then counts', async () => {
+    const card = cardWhere(server, 'challenge_id = ?', 'bridges-fourth-floor');
+    const { open_from: opensAt } = server.db
+      .prepare('SELECT open_from FROM challenges WHERE id = ?')
+      .get('bridges-fourth-floor') as { open_from: number };
+    const phone = await new Phone(server).signIn('E2500112');
+    const now = server.clock.at;
+    try {
+      server.clock.at = opensAt + hour;
+      // open at its arrival, but read a millisecond before it opened
+      expect((await tap(phone, readAt(card, opensAt - 1))).data).toEqual({
+        error: 'card_locked',
+      });
+      expect((await tap(phone, readAt(card, opensAt))).status).toBe(200);
+      // a read a little ahead of the clock is judged as made now, not later
+      server.clock.at = opensAt - 20_000;
+      const early = await new Phone(server).signIn('E2500113');
+      expect((await tap(early, readAt(card, opensAt + 10_000))).data).toEqual({
+        error: 'card_locked',
+      });
+    } finally {
+      server.clock.at = now;
+    }
+  });
+
+  it("counts a read of the day before noon towards that day's daily challenge and gems", async () => {
+    // 11:00 on campus, the quest day before the clock's
+    const before = server.clock.now() - 3 * hour;
+    const yesterday = dailyChallenge(server.db, questDay(before)) as { id: string };
+    expect(yesterday.id).not.toBe(dailyChallenge(server.db, questDay(server.clock.now()))?.id);
+    const card = cardOf(server, yesterday.id);
+
+    const kept = await new Phone(server).signIn('E2500114');
+    const sentLate = await tap(kept, readAt(card, before));
+    // the answer's gems are today's, as the app shows them
+    expect(sentLate.data).toMatchObject({ first: true, current_riduvereredos: 0 });
+    expect((await kept.call('GET', '/api/users/me/tokens')).data.riduvereredos).toBe(6);
+
+    // the same poster read now: yesterday's daily challenge has closed
+    const now = await new Phone(server).signIn('E2500115');
+    expect((await tap(now, tapAt(mint(card), card))).data.current_riduvereredos).toBe(1);
+    expect((await now.call('GET', '/api/users/me/tokens')).data.riduvereredos).toBe(1);
+  });
+});
+
+describe('the limit on a read time, as set', () => {
+  it.each([
+    [undefined, 12 * 3_600_000],
+    ['6h', 6 * 3_600_000],
+    ['90m', 90 * 60_000],
+    [' 3600 ', 3_600_000],
+    ['1s', 1000],
+  ])('reads %j as %d ms', (value, ms) => {
+    expect(parseTapReadLimit(value)).toBe(ms);
+  });
+
+  it.each(['', '0', '0h', '-1h', '1.5h', '2d', 'soon'])('refuses %j', (value) => {
+    expect(() => parseTapReadLimit(value)).toThrow('QUEST_TAP_READ_LIMIT');
   });
 });

@@ -140,8 +140,22 @@ function isCoordinate(value: unknown, limit: number): value is number {
 
 export type PositionFix = { enabled: boolean; lat?: number; lon?: number; accuracy?: number };
 
-function readTapBody(body: Unchecked<WireTapBody>): { url: string; fix: PositionFix } {
-  const { url, location_enabled: enabled, lat, lon, accuracy } = body;
+/**
+ * How far ahead of the server's clock a claimed read time may lie: the phone reckons the server's
+ * time from its answers' date headers, in whole seconds and late by the way back, as it does for
+ * the proof's time, which the device gate holds to the same minute.
+ */
+export const READ_CLOCK_SLACK_MS = 60_000;
+
+function readTapBody(
+  body: Unchecked<WireTapBody>,
+  now: number,
+): {
+  url: string;
+  fix: PositionFix;
+  readAt: number | undefined;
+} {
+  const { url, location_enabled: enabled, lat, lon, accuracy, read_at: readAt } = body;
   const valid =
     typeof url === 'string' &&
     url.length <= 2048 &&
@@ -149,12 +163,27 @@ function readTapBody(body: Unchecked<WireTapBody>): { url: string; fix: Position
     (lat === undefined || isCoordinate(lat, 90)) &&
     (lon === undefined || isCoordinate(lon, 180)) &&
     (accuracy === undefined ||
-      (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0));
+      (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0)) &&
+    // a read time ahead of the clock is a body that cannot be
+    (readAt === undefined ||
+      (Number.isSafeInteger(readAt) && (readAt as number) <= now + READ_CLOCK_SLACK_MS));
   if (!valid) throw new ApiError(400, 'tap_body_invalid');
   return {
     url,
     fix: { enabled, lat, lon, accuracy },
+    readAt: readAt as number | undefined,
   };
+}
+
+/**
+ * The time a read is judged at: the time the phone says it read the poster, if it says, else now.
+ * A read older than the limit no longer counts.
+ */
+export function readTime(claimed: number | undefined, now: number, limitMs: number): number {
+  if (claimed === undefined) return now;
+  if (now - claimed > limitMs) throw new ApiError(410, 'tap_read_expired');
+  // a read a few seconds "ahead" was made just now
+  return Math.min(claimed, now);
 }
 
 /**
@@ -189,8 +218,15 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
   // the file (the command line) waits instead of failing the tap half-way
   const registerTap = writeTransaction(
     db,
-    (userId: number, url: string, fix: PositionFix, now: number) => {
+    (
+      userId: number,
+      url: string,
+      fix: PositionFix,
+      times: { now: number; claimedReadAt: number | undefined },
+    ) => {
       const { card, counter } = readTapUrl(db, url, tapHost);
+      const { now } = times;
+      const readAt = readTime(times.claimedReadAt, now, config.tapReadLimitMs);
       const seen = countRead(
         { highest: card.seen_counter, used: usedFromBytes(card.seen_window) },
         counter,
@@ -199,7 +235,9 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
       if (card.retired) throw new ApiError(410, 'card_retired');
       const challenge = card.challenge_id ? challengeById(db, card.challenge_id) : undefined;
       if (!challenge) throw new ApiError(409, 'card_unassigned');
-      if (challenge.open_from > now) throw new ApiError(403, 'card_locked');
+      // a read kept without a connection is judged by when it was made: open then, and in the
+      // quest day it was made in, whose daily challenge and gem pouch it counts towards
+      if (challenge.open_from > readAt) throw new ApiError(403, 'card_locked');
       if (!withinReach(card, fix)) throw new ApiError(403, 'tap_out_of_range');
       db.prepare('UPDATE cards SET seen_counter = ?, seen_window = ? WHERE id = ?').run(
         seen.highest,
@@ -207,7 +245,7 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
         card.id,
       );
 
-      const day = questDay(now);
+      const day = questDay(readAt);
       const earlier = db
         .prepare('SELECT place FROM clears WHERE user_id = ? AND challenge_id = ?')
         .get(userId, challenge.id) as { place: number } | undefined;
@@ -237,7 +275,7 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
       return {
         challenge: challengeBody(challenge, true),
         current_tavvycoins: coinsHeld(db, userId),
-        current_riduvereredos: earned(db, userId, day).gems,
+        current_riduvereredos: earned(db, userId, questDay(now)).gems,
         place: place ?? null,
         first: !earlier,
       };
@@ -246,8 +284,9 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
 
   route(app, 'POST', '/api/register_tap', async (c) => {
     const body = await readJsonObject<WireTapBody>(c, 'tap_body_invalid');
-    const { url, fix } = readTapBody(body);
-    return registerTap(c.get('user').id, url, fix, clock.now());
+    const now = clock.now();
+    const { url, fix, readAt } = readTapBody(body, now);
+    return registerTap(c.get('user').id, url, fix, { now, claimedReadAt: readAt });
   });
 }
 

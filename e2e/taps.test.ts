@@ -1,14 +1,20 @@
 // Taps through the phone simulator against the quest server: every outcome of a poster.
+import { mkdirSync } from 'node:fs';
 import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mintTapUrl } from '../devserver/taps';
+import { questDay } from '../src/wire/quest-day';
 import type { PlatformName } from '../simulator/protocol';
 import { expectAccessible } from './accessibility';
+import { injectFaults } from './faults';
 import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
 import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
 let browser: Browser;
 let server: QuestServer;
+
+const shots = process.env.TAP_SHOTS;
+if (shots) mkdirSync(shots, { recursive: true });
 
 // A student's browser: its back-forward cache and its own swipe gestures stay on.
 beforeAll(async () => {
@@ -36,8 +42,12 @@ interface Poster {
 }
 
 /** A signed-in student in the main frame of a fresh simulated phone. */
-async function signedInPhone(platform: PlatformName, name = 'Ada Moravec'): Promise<Phone> {
-  const simulator = await openSimulator(browser, platform);
+async function signedInPhone(
+  platform: PlatformName,
+  name = 'Ada Moravec',
+  viewport?: { width: number; height: number },
+): Promise<Phone> {
+  const simulator = await openSimulator(browser, platform, viewport);
   const { page, phone } = simulator;
   const taps: string[] = [];
   page.on('request', (request) => {
@@ -259,6 +269,118 @@ describe('a scan the student starts', () => {
     await scanning;
     await phone.getByRole('dialog', { name: 'Challenge cleared' }).waitFor();
     await prompt.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('taps without signal', () => {
+  const cutOff = (path: string) => !path.startsWith('/dev/');
+  const kept = "Couldn't register that tap. It will be sent when your phone is back online.";
+
+  /** The phone's network drops and comes back, as a phone out of a dead spot tells the app. */
+  async function signalBack(page: Page) {
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+  }
+
+  it('are kept through a restart and count once the signal is back; one already counted is refused as replayed', async () => {
+    const { page, phone, taps } = await signedInPhone('android', 'Ada Moravec', {
+      width: 1400,
+      height: 1100,
+    });
+    const faults = await injectFaults(page.context());
+    const posters = ((await page.evaluate(() => window.simulator.posters())) as Poster[]).filter(
+      (poster) => poster.state === 'live',
+    );
+    const [first, second, third] = posters as [Poster, Poster, Poster];
+    const toast = phone.getByRole('alert');
+    const coinsHeld = () =>
+      server.db.prepare('SELECT coins FROM users WHERE elkard_id = ?').pluck().get('E2500101');
+    const [clearsAtStart, coinsAtStart] = [clearCount() as number, coinsHeld() as number];
+
+    // In the dead spot: nothing reaches the quest server.
+    faults.set({ matches: cutOff, act: (route) => route.abort('internetdisconnected') });
+    for (const poster of [first, second]) {
+      await tapAt(page, poster);
+      await toast.getByText(kept).waitFor();
+      await phone.getByRole('button', { name: 'Dismiss' }).click();
+    }
+    const line = phone.getByRole('button', { name: '2 taps waiting for signal' });
+    await line.waitFor();
+    expect(clearCount()).toBe(clearsAtStart);
+
+    await page.evaluate(() => window.simulator.restart('/app'));
+    await phone.getByRole('button', { name: 'Yippee!' }).click();
+    await line.click();
+    await phone
+      .getByText(/^A poster, tapped at /)
+      .first()
+      .waitFor();
+    const frame = await phoneFrame(page);
+    await expectAccessible(frame, 'the quests screen with taps waiting');
+    if (shots)
+      await page
+        .locator('iframe[title="Simulated phone"]')
+        .screenshot({ path: `${shots}/taps-waiting.png`, animations: 'disabled' });
+    expect(clearCount()).toBe(clearsAtStart);
+
+    faults.set(undefined);
+    const sentBefore = taps.length;
+    await signalBack(page);
+    // One celebration after the other.
+    const celebration = phone.getByRole('dialog', { name: 'Challenge cleared' });
+    for (const poster of [first, second]) {
+      await celebration.getByRole('heading', { name: poster.title! }).waitFor();
+      if (shots && poster === first)
+        await page
+          .locator('iframe[title="Simulated phone"]')
+          .screenshot({ path: `${shots}/kept-tap-cleared.png`, animations: 'disabled' });
+      await celebration.getByRole('button', { name: 'Done' }).click();
+    }
+    await celebration.waitFor({ state: 'detached' });
+    expect(taps.slice(sentBefore).map((body) => JSON.parse(body) as object)).toEqual([
+      expect.objectContaining({ read_at: expect.any(Number) }),
+      expect.objectContaining({ read_at: expect.any(Number) }),
+    ]);
+    await line.waitFor({ state: 'detached' });
+    const coins = coinsAtStart + coinsOf(first.challengeId!) + coinsOf(second.challengeId!);
+    expect(coinsHeld()).toBe(coins);
+    await expect
+      .poll(() => frame.evaluate(() => window.lumbrellApp!.balances.tavvycoins))
+      .toBe(coins);
+    const gemsToday = server.db
+      .prepare(
+        `SELECT sum(gems) FROM clears JOIN users ON users.id = clears.user_id
+           WHERE elkard_id = ? AND quest_day = ?`,
+      )
+      .pluck()
+      .get('E2500101', questDay(Date.now()));
+    expect(gemsToday).toBeGreaterThan(0);
+    expect(await frame.evaluate(() => window.lumbrellApp!.balances.gems)).toBe(gemsToday);
+    for (const poster of [first, second])
+      await phone.getByRole('button', { name: `${poster.title!}, cleared` }).waitFor();
+
+    // The answer of a tap lost on its way back: the server counted it, the phone kept it.
+    faults.set({
+      matches: (path) => path === '/api/register_tap',
+      act: async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+    });
+    await tapAt(page, third);
+    await toast.getByText(kept).waitFor();
+    expect(clearCount()).toBe(clearsAtStart + 3);
+    faults.set(undefined);
+    await signalBack(page);
+    const sheet = errorSheet(phone);
+    await sheet.getByRole('heading', { name: 'That tap was already used' }).waitFor();
+    expect(await sheet.textContent()).toContain('Error code: tap_replayed');
+    await phone.getByRole('button', { name: '1 tap waiting for signal' }).waitFor({
+      state: 'detached',
+    });
+    expect(clearCount()).toBe(clearsAtStart + 3);
+    expect(coinsHeld()).toBe(coins + coinsOf(third.challengeId!));
     await page.context().close();
   });
 });

@@ -7,6 +7,7 @@ import { OpenStaffCard } from './challenges/open-staff-card.svelte';
 import { QuestFilters, QuestSearch } from './challenges/quest-view.svelte';
 import { LazyTapRoad } from './challenges/lazy-tap-road';
 import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './challenges/tap-stores.svelte';
+import { WaitingTaps } from './challenges/waiting-taps.svelte';
 import { DailyBriefing } from './frame/daily-briefing.svelte';
 import { TradeNotice } from './frame/trade-notice.svelte';
 import { Leaderboard } from './leaderboard/leaderboard.svelte';
@@ -94,6 +95,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     tapFailures: new TapFailureStore(),
     locationNotice: new LocationNoticeStore(),
     scanPrompt: new ScanPrompt(),
+    waitingTaps: new WaitingTaps(account),
   };
   const tapRoad = new LazyTapRoad({
     reader: nfcReader,
@@ -106,12 +108,20 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     categorySelection,
     router,
     showCleared: (record) => cleared.showCleared(record),
+    celebration: cleared,
     challenges,
     toast,
     failures: tap.tapFailures,
     notice: tap.locationNotice,
     prompt: tap.scanPrompt,
     log,
+    storage: platform.storage,
+    account,
+    waitingTaps: tap.waitingTaps,
+    now: () => serverClock.nowMs(),
+    network: platform.http,
+    page: platform.page,
+    clock,
   });
   // Here and not in a screen: a poster link that opens the app arrives before any screen exists.
   const tapLinks = new TapLinks(() => Promise.all([staffMode.ready, session.restore()]));

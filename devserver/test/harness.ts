@@ -5,7 +5,12 @@
 import crypto from 'node:crypto';
 import { vi } from 'vitest';
 import { createQuestServer } from '../app.js';
-import { DEFAULT_LOGIN_CONTEXT, DEFAULT_PROOF_IDS_PER_KEY, returnAddressesFor } from '../config.js';
+import {
+  DEFAULT_LOGIN_CONTEXT,
+  DEFAULT_PROOF_IDS_PER_KEY,
+  DEFAULT_TAP_READ_LIMIT_MS,
+  returnAddressesFor,
+} from '../config.js';
 import { publicKeyHex, signText } from '../ecdsa.js';
 import { clockOffset } from '../clock.js';
 import type { CardRow } from '../taps.js';
@@ -41,6 +46,7 @@ export async function startServer(
     // the tests of the limit itself set it
     keyRateLimit: options.keyRateLimit ?? { requests: 1_000_000, seconds: 10 },
     proofIdsPerKey: options.proofIdsPerKey ?? DEFAULT_PROOF_IDS_PER_KEY,
+    tapReadLimitMs: DEFAULT_TAP_READ_LIMIT_MS,
     logRequests: options.logRequests ?? false,
   };
   const server = createQuestServer({ dbPath, config, clock, syncer: options.syncer });

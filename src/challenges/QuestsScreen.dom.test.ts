@@ -210,3 +210,41 @@ describe('the filter menu', () => {
     expect(scan).toHaveBeenCalledOnce();
   });
 });
+
+describe('the line of taps waiting for signal', () => {
+  it('shows while taps wait, lists them on press, and goes once they are sent', async () => {
+    const { app } = await questsScreen();
+    expect(screen.queryByRole('button', { name: /waiting for signal/ })).toBeNull();
+    const readAt = new Date(2025, 7, 20, 14, 5).getTime();
+    const fix = { location_enabled: true };
+    app.waitingTaps.hold('E100', [
+      { url: 'https://quest.test/tap?e=1', fix, readAt, challengeId: 'glass' },
+      { url: 'https://quest.test/tap?e=2', fix, readAt: readAt + 60_000 },
+    ]);
+    const line = await screen.findByRole('button', { name: '2 taps waiting for signal' });
+    expect(line.closest('[role="status"]')).not.toBeNull();
+    const list = document.getElementById(line.getAttribute('aria-controls')!)!;
+    expect([line.getAttribute('aria-expanded'), list.hidden]).toEqual(['false', true]);
+
+    await fireEvent.click(line);
+    expect([line.getAttribute('aria-expanded'), list.hidden]).toEqual(['true', false]);
+    expect([...list.querySelectorAll('li')].map((row) => row.textContent)).toEqual([
+      'The Glass Walk, tapped at 2:05 pm',
+      'A poster, tapped at 2:06 pm',
+    ]);
+
+    app.waitingTaps.hold('E100', []);
+    flushSync();
+    expect(screen.queryByRole('button', { name: /waiting for signal/ })).toBeNull();
+  });
+
+  it("shows nobody else's taps", async () => {
+    const { app } = await questsScreen();
+    app.waitingTaps.hold('E9', [
+      { url: 'https://quest.test/tap?e=1', fix: { location_enabled: true }, readAt: 1 },
+    ]);
+    flushSync();
+    await Promise.resolve();
+    expect(screen.queryByRole('button', { name: /waiting for signal/ })).toBeNull();
+  });
+});

@@ -15,6 +15,7 @@ export interface ClearedChallenge {
 /** The one celebration on screen, if any; a new one replaces it. Lives for the run, never stored. */
 export class ClearedStore {
   #current = $state.raw<ClearedChallenge>();
+  #emptied: (() => void)[] = [];
 
   get current(): ClearedChallenge | undefined {
     return this.#current;
@@ -26,5 +27,13 @@ export class ClearedStore {
 
   closeCleared(): void {
     this.#current = undefined;
+    for (const wake of this.#emptied.splice(0)) wake();
+  }
+
+  /** Settles once no celebration shows, for what waits its turn behind one. */
+  emptied(): Promise<void> {
+    return this.#current === undefined
+      ? Promise.resolve()
+      : new Promise((wake) => this.#emptied.push(wake));
   }
 }

@@ -1,5 +1,6 @@
 import { SingleFlight } from '../lib/single-flight';
 import type { TapRoad, TapRoadDeps } from './tap-road';
+import { waitingTapsKey } from './waiting-taps.svelte';
 
 /**
  * The tap road as the app holds it from the start: its code comes with the first tap, scan or
@@ -9,6 +10,7 @@ import type { TapRoad, TapRoadDeps } from './tap-road';
 export class LazyTapRoad {
   readonly #road = new SingleFlight<TapRoad>({ keep: 'on-success' });
   #arrived: TapRoad | undefined;
+  #sending: AbortSignal | undefined;
 
   constructor(private readonly deps: TapRoadDeps) {}
 
@@ -45,11 +47,29 @@ export class LazyTapRoad {
     };
   }
 
+  /**
+   * Until the returned stop, reads kept for later are sent whenever they may get through. With
+   * none kept, the road's code still waits for the first tap.
+   */
+  keepSendingWaiting(): () => void {
+    const stop = new AbortController();
+    this.#sending = stop.signal;
+    if (this.#arrived) this.#arrived.keepSendingWaiting(stop.signal);
+    else
+      this.deps.storage
+        .get(waitingTapsKey)
+        .then((kept) => (kept === null || stop.signal.aborted ? undefined : this.#load()))
+        .catch((failure: unknown) => this.deps.log('kept taps not sent', failure));
+    return () => stop.abort();
+  }
+
   #load(): Promise<TapRoad> {
     return this.#road.run(async () => {
       const { TapRoad } = await import('./tap-road');
-      this.#arrived = new TapRoad(this.deps);
-      return this.#arrived;
+      const road = new TapRoad(this.deps);
+      this.#arrived = road;
+      if (this.#sending && !this.#sending.aborted) road.keepSendingWaiting(this.#sending);
+      return road;
     });
   }
 }

@@ -66,6 +66,13 @@ export const tapErrorRows = {
     hint: "If you're trying to cheat, tough luck!",
     retry: false,
   },
+  tap_read_expired: {
+    eyebrow: 'Too late',
+    title: 'That tap waited too long',
+    body: 'Your phone kept this tap while it had no signal, but too long for it to count now. Tap the poster again to clear the challenge.',
+    hint: undefined,
+    retry: false,
+  },
   challenge_row_missing: {
     eyebrow: 'Our fault',
     title: "Something's off on our end",

@@ -2,7 +2,11 @@ import { otherTapErrorRow, tapErrorRows, type TapErrorRow } from './tap-error-te
 
 /** The quest server refused a tap; `code` is its error code, or "unknown" when it gave none. */
 export class TapError extends Error {
-  constructor(readonly code: string) {
+  constructor(
+    readonly code: string,
+    /** The answer's status: a refusal, or the server not judging the tap at all (429, 5xx). */
+    readonly status = 400,
+  ) {
     super(code);
     this.name = 'TapError';
   }

@@ -1,6 +1,6 @@
 import { finiteNumber, isRecord } from '../lib/json';
 import type { ApiClient } from '../session/api-client';
-import type { Unchecked, WireTapAnswer } from '../wire/api';
+import type { Unchecked, WireTapAnswer, WireTapBody } from '../wire/api';
 import type { Challenge } from './challenge';
 import type { PositionFix } from './position-fix';
 import { TapError } from './tap-errors';
@@ -86,17 +86,24 @@ export function refusalCode(error: unknown): string {
   return typeof code === 'string' && code !== '' ? code : 'unknown';
 }
 
+/** A poster read as its post carries it; a read kept for later also says when it was made. */
+export interface PosterRead {
+  url: string;
+  fix: PositionFix;
+  readAt?: number;
+}
+
 /**
- * Sends a poster URL, exactly as read, with a position reading. Any 2xx answer is a tap the
- * server counted; it fails with a `TapError` for a refusal and with the transport's failure.
+ * Sends a poster URL, exactly as read, with the position reading taken at the poster. Any 2xx
+ * answer is a tap the server counted; it fails with a `TapError` for any other answer and with
+ * the transport's failure.
  */
 export async function registerTap(
   api: ApiClient,
-  positions: { takePositionFix(): Promise<PositionFix> },
-  url: string,
+  { url, fix, readAt }: PosterRead,
 ): Promise<TapClear> {
-  const fix = await positions.takePositionFix();
-  const { data, error, response } = await api.post('/api/register_tap', { body: { url, ...fix } });
-  if (!response.ok) throw new TapError(refusalCode(error));
+  const body: WireTapBody = { url, ...fix, ...(readAt === undefined ? {} : { read_at: readAt }) };
+  const { data, error, response } = await api.post('/api/register_tap', { body });
+  if (!response.ok) throw new TapError(refusalCode(error), response.status);
   return readTapClear(data);
 }

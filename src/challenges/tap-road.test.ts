@@ -1,128 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
 import { aliceStatus } from '../session/quest-server-double';
-import { testApp, type Route } from '../testing';
-import { ScanError, type NfcStatus } from './nfc-reader';
-import type { ClearedChallenge } from './cleared.svelte';
-import { categoryToFollow, TapRoad, type PosterReader } from './tap-road';
-import { LocationNoticeStore, ScanPrompt, TapFailureStore } from './tap-stores.svelte';
-import { LazyTapRoad } from './lazy-tap-road';
+import { ScanError } from './nfc-reader';
+import { categoryToFollow } from './tap-road';
 import { tapFailureFor } from './tap-errors';
-
-const poster = 'https://quest.test/tap?e=04a70000000001000001&m=0011223344556677';
-const other = 'https://quest.test/tap?e=04a70000000002000001&m=8899aabbccddeeff';
-
-const challenge = {
-  id: 'eat-noodle-bar',
-  name: 'Noodle Bar',
-  tagline: 'Slurp with the best',
-  description: '',
-  coin_value: 40,
-  cleared: true,
-  category: 'bridges',
-  open_from: '2025-08-18T12:00:00Z',
-  secret: false,
-};
-const cleared = (changes: object = {}) =>
-  jsonResponse(200, {
-    challenge,
-    current_tavvycoins: 140,
-    current_riduvereredos: 3,
-    place: 3,
-    first: true,
-    ...changes,
-  });
-
-/** A reader whose reads a test completes by hand. */
-class FakeReader implements PosterReader {
-  status: NfcStatus = 'ready';
-  settingsOpened = 0;
-  readonly reads: { alert: string; signal?: AbortSignal; finish: (url?: string) => void }[] = [];
-  readFailure: Error | undefined;
-  handler: ((url: string) => void) | undefined;
-  stops = 0;
-  listening: Promise<() => void> | undefined;
-
-  async nfcStatus() {
-    return this.status;
-  }
-
-  async openNfcSettings() {
-    this.settingsOpened++;
-  }
-
-  readOnce(alert: string, signal?: AbortSignal) {
-    if (this.readFailure) return Promise.reject(this.readFailure);
-    return new Promise<string | undefined>((resolve) => {
-      this.reads.push({ alert, signal, finish: resolve });
-      signal?.addEventListener('abort', () => resolve(undefined));
-    });
-  }
-
-  listenInBackground(handler: (url: string) => void) {
-    this.handler = handler;
-    return (this.listening ??= Promise.resolve(() => void this.stops++));
-  }
-}
-
-/** A held answer: the request waits until the test lets it go. */
-function held(answer: () => Response) {
-  let release = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const route: Route = async () => (await gate, answer());
-  return { route, release };
-}
-
-async function setUp({
-  tap = (() => cleared()) as Route,
-  user = aliceStatus,
-  page = 'https://app.example/app',
-  stored = {} as Record<string, string>,
-  lazy = false,
-} = {}) {
-  const setup = testApp({
-    page,
-    stored,
-    api: {
-      'POST /api/register_tap': (request) => tap(request),
-      'GET /api/challenges': () => jsonResponse(200, { challenges: [challenge] }),
-      'GET /api/users/me/daily': () => jsonResponse(200, { day: '2025-08-20', challenge: null }),
-    },
-  });
-  setup.server.answer('GET /auth/status', () => jsonResponse(200, user));
-  await setup.app.session.adoptFragment('#session=s1');
-  const { app, fakes } = setup;
-  const reader = new FakeReader();
-  const celebrations: ClearedChallenge[] = [];
-  const lookUps: [string, string | undefined][] = [];
-  const lookUp = vi.fn(async (url: string, from: string | undefined) => {
-    lookUps.push([url, from]);
-  });
-  const stores = {
-    failures: new TapFailureStore(),
-    notice: new LocationNoticeStore(),
-    prompt: new ScanPrompt(),
-  };
-  const road = new (lazy ? LazyTapRoad : TapRoad)({
-    reader,
-    api: app.api,
-    positions: app.positionFixer,
-    staffMode: app.staffMode,
-    session: app.session,
-    lookUpStaffCard: lookUp,
-    balances: app.balances,
-    categorySelection: app.categorySelection,
-    router: app.router,
-    showCleared: (record) => celebrations.push(record),
-    challenges: app.challenges,
-    toast: app.toast,
-    log: app.log,
-    ...stores,
-  });
-  const sent = () =>
-    fakes.http.requests.filter((request) => new URL(request.url).pathname === '/api/register_tap');
-  return { ...setup, ...stores, reader, road, celebrations, lookUps, lookUp, sent };
-}
+import { challenge, cleared, held, other, poster, setUp } from './tap-road-testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -307,11 +189,12 @@ describe('refusals and failures on the road', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('passes a failure of the connection on to the caller', async () => {
-    const { road, fakes, failures } = await setUp();
+  it('passes a failure of the connection on to the caller when the read cannot be kept', async () => {
+    const { road, fakes, failures, waitingTaps } = await setUp();
     fakes.http.unreachable = true;
+    fakes.storage.failWrites = true;
     await expect(road.handleTap(poster)).rejects.toMatchObject({ code: 'network' });
-    expect(failures.current).toBeUndefined();
+    expect([failures.current, waitingTaps.taps]).toEqual([undefined, []]);
   });
 
   it('ends even when the route guard keeps the user away from the quests tab', async () => {
@@ -450,6 +333,7 @@ describe('a user-started scan', () => {
       await road.scanForChallenge('challenge', poster);
       expect([sent().length, app.toast.current]).toEqual([1, '']);
       fakes.http.unreachable = true;
+      fakes.storage.failWrites = true;
       await expect(road.scanForChallenge('challenge', poster)).rejects.toMatchObject({
         code: 'network',
       });
@@ -537,6 +421,7 @@ describe.each([
     expect(sent()).toHaveLength(1);
     expect(reader.stops).toBe(0);
     fakes.http.unreachable = true;
+    fakes.storage.failWrites = true;
     reader.handler!(other);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.toast.current).toBe("Couldn't register that tap.");

@@ -1,6 +1,12 @@
 import { tick } from 'svelte';
+import type { CurrentAccount } from '../account/account-copy';
+import type { Clock } from '../lib/clock';
 import type { Log } from '../lib/log';
+import type { Http } from '../platform/http';
+import type { KeyValueStorage } from '../platform/storage';
+import type { WebPage } from '../platform/web-page';
 import type { ApiClient } from '../session/api-client';
+import { AuthError, hasAuthCode } from '../session/auth-error';
 import { SingleFlight } from '../lib/single-flight';
 import type { ClearedChallenge } from './cleared.svelte';
 import type { NfcStatus } from './nfc-reader';
@@ -8,11 +14,15 @@ import type { PositionFix } from './position-fix';
 import { tapFailureToast } from './scan-error';
 import { TapError, tapFailureFor } from './tap-errors';
 import { scanTexts, tapToasts } from './texts';
+import { keptToasts } from './waiting-texts';
 import type { Challenge } from './challenge';
-import type { ShownClear, TapClear } from './tap-registration';
+import type { PosterRead, ShownClear, TapClear } from './tap-registration';
 import type { LocationNoticeStore, ScanPrompt, TapFailureStore } from './tap-stores.svelte';
 import { categoryList } from './themes';
 import { staffToolsOn } from './category-selection.svelte';
+import { TapQueue } from './tap-queue';
+import { WaitingSender, type Sending } from './waiting-sender';
+import type { WaitingTap, WaitingTaps } from './waiting-taps.svelte';
 
 /** What the road needs of the NFC reader. */
 export interface PosterReader {
@@ -39,12 +49,23 @@ export interface TapRoadDeps {
   categorySelection: { id: string };
   router: { readonly path: string; push(path: string): void };
   showCleared(cleared: ClearedChallenge): void;
+  /** The celebration on screen, which a clear sent later waits behind. */
+  celebration: { readonly current: unknown; emptied(): Promise<void> };
   challenges: { readonly data: readonly Challenge[] | undefined; reload(): Promise<void> };
   toast: { show(message: string): void };
   failures: TapFailureStore;
   notice: LocationNoticeStore;
   prompt: ScanPrompt;
   log: Log;
+  // Reads kept while the quest server cannot be reached, and their sending.
+  storage: KeyValueStorage;
+  account: CurrentAccount;
+  waitingTaps: WaitingTaps;
+  /** The server's time as the phone reckons it: when a poster was read. */
+  now: () => number;
+  network: Pick<Http, 'onOnline'>;
+  page: Pick<WebPage, 'onForeground'>;
+  clock: Clock;
 }
 
 /**
@@ -60,6 +81,16 @@ function messageOf(failure: unknown): string | undefined {
   return failure instanceof Error && failure.message !== '' ? failure.message : undefined;
 }
 
+/** The tap never reached the quest server: no network, or the server unreachable. */
+function connectionLost(failure: unknown): boolean {
+  return hasAuthCode(failure, 'network');
+}
+
+/** An answer in which the server judged nothing yet: too much at once, or its own trouble. */
+function notJudged(failure: TapError): boolean {
+  return failure.status === 429 || failure.status >= 500;
+}
+
 /** From a poster URL to what the user sees: a clear, a refusal sheet, or the staff card sheet. */
 export class TapRoad {
   /** The one slot of the de-duplication: the URL of the road that took it last. */
@@ -67,12 +98,38 @@ export class TapRoad {
   readonly #scan = new SingleFlight<void>({ keep: 'while-running' });
   #scanSource: string | undefined;
   #cancel: AbortController | undefined;
+  readonly #queue: TapQueue;
+  readonly #sender: WaitingSender;
+  // Outcomes of kept reads, each shown once nothing the road shows is on screen.
+  #turns: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: TapRoadDeps) {}
+  constructor(private readonly deps: TapRoadDeps) {
+    const { storage, account, waitingTaps, now, network, page, clock, log } = deps;
+    this.#queue = new TapQueue({ storage, account, shown: waitingTaps, now });
+    this.#sender = new WaitingSender({
+      queue: this.#queue,
+      send: (of, tap) => this.#sendKept(of, tap),
+      afterAnswers: () => deps.challenges.reload(),
+      network,
+      page,
+      clock,
+      log,
+    });
+  }
+
+  /** Until `stop`, reads kept for later are sent whenever they may get through. */
+  keepSendingWaiting(stop: AbortSignal): void {
+    this.#sender.keepSending(stop);
+  }
 
   /** Runs the road unless the same URL is in flight. A refusal becomes the tap error sheet. */
   async handleTap(url: string): Promise<void> {
     if (this.#inFlight?.url === url) return;
+    // The same read kept for later goes with the others, never beside them.
+    if (this.deps.waitingTaps.taps.some((tap) => tap.url === url)) {
+      await this.#sender.sendNow();
+      return;
+    }
     const mine = { url };
     this.#inFlight = mine;
     try {
@@ -174,6 +231,8 @@ export class TapRoad {
 
   async #road(url: string): Promise<void> {
     const { deps } = this;
+    const readAt = Math.round(deps.now());
+    const challengeId = this.#scanSource;
     if (this.#staffMode()) {
       await this.#lookUpCard(url);
       return;
@@ -182,18 +241,21 @@ export class TapRoad {
       deps.notice.showLocationNotice();
       return;
     }
+    const read = { url, fix: await deps.positions.takePositionFix() };
     let clear: TapClear;
-    let registration: typeof import('./tap-registration');
     try {
-      // Fetched with the first tap; offline, that fails like the tap itself would.
-      registration = await import('./tap-registration');
-      clear = await registration.registerTap(deps.api, deps.positions, url);
+      clear = await this.#register(read);
     } catch (failure) {
-      if (!(failure instanceof TapError)) throw failure;
-      deps.failures.showTapFailure(tapFailureFor(failure.code, url));
+      if (failure instanceof TapError) {
+        deps.failures.showTapFailure(tapFailureFor(failure.code, url));
+        return;
+      }
+      if (!connectionLost(failure)) throw failure;
+      await this.#keep({ ...read, readAt, ...(challengeId ? { challengeId } : {}) }, failure);
       return;
     }
     const balancesTaken = this.#takeBalances(clear);
+    const registration = await import('./tap-registration');
     const fromAnswer = registration.clearToShow(clear, undefined);
     if (fromAnswer?.category !== undefined) {
       await this.#celebrate(fromAnswer, clear);
@@ -201,11 +263,68 @@ export class TapRoad {
     } else {
       // Counted, but the answer lacks pieces: the fresh catalogue fills them in where it can.
       await deps.challenges.reload();
-      const shown = registration.clearToShow(clear, deps.challenges.data);
-      if (shown) await this.#celebrate(shown, clear);
-      else deps.toast.show(tapToasts.countedUnshown);
+      await this.#celebrateFromCatalogue(clear);
     }
     await balancesTaken;
+  }
+
+  async #register(read: PosterRead): Promise<TapClear> {
+    // Fetched with the first tap; offline, that fails like the tap itself would.
+    const registration = await import('./tap-registration').catch(() => {
+      throw new AuthError('network', 'the tap code did not arrive');
+    });
+    return registration.registerTap(this.deps.api, read);
+  }
+
+  /** A read that could not reach the server waits on the phone; the student is told either way. */
+  async #keep(tap: WaitingTap, failure: unknown): Promise<void> {
+    let keeping;
+    try {
+      keeping = await this.#queue.keep(tap);
+    } catch {
+      throw failure;
+    }
+    this.deps.toast.show(keptToasts[keeping]);
+  }
+
+  /** One kept read: its clear or refusal is shown in turn; a failed try leaves it waiting. */
+  async #sendKept(account: string, tap: WaitingTap): Promise<Sending> {
+    if (this.deps.account() !== account) return 'stays';
+    let clear: TapClear;
+    try {
+      clear = await this.#register(tap);
+    } catch (failure) {
+      if (!(failure instanceof TapError) || notJudged(failure)) return 'stays';
+      this.#inTurn(account, () =>
+        this.deps.failures.showTapFailure(tapFailureFor(failure.code, tap.url)),
+      );
+      return 'answered';
+    }
+    void this.#takeBalances(clear);
+    this.#inTurn(account, () => this.#celebrateFromCatalogue(clear));
+    return 'answered';
+  }
+
+  async #celebrateFromCatalogue(clear: TapClear): Promise<void> {
+    const { clearToShow } = await import('./tap-registration');
+    const shown = clearToShow(clear, this.deps.challenges.data);
+    if (shown) await this.#celebrate(shown, clear);
+    else this.deps.toast.show(tapToasts.countedUnshown);
+  }
+
+  /** After what is on screen has closed, unless the account has changed meanwhile. */
+  #inTurn(account: string, show: () => unknown): void {
+    const { celebration, failures } = this.deps;
+    this.#turns = this.#turns
+      .then(async () => {
+        for (;;) {
+          const showing = [celebration, failures].filter((store) => store.current !== undefined);
+          if (showing.length === 0) break;
+          await Promise.race(showing.map((store) => store.emptied()));
+        }
+        if (this.deps.account() === account) await show();
+      })
+      .catch((failure: unknown) => this.deps.log('kept tap not shown', failure));
   }
 
   /** The answer's balances; where it gives no usable number, the server is asked again. */

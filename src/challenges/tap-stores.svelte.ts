@@ -5,6 +5,7 @@ import { locationNotice, type LocationNotice } from './texts';
 
 export class TapFailureStore {
   #current = $state<TapFailure | undefined>();
+  #emptied: (() => void)[] = [];
 
   get current(): TapFailure | undefined {
     return this.#current;
@@ -17,6 +18,14 @@ export class TapFailureStore {
 
   closeTapFailure(): void {
     this.#current = undefined;
+    for (const wake of this.#emptied.splice(0)) wake();
+  }
+
+  /** Settles once no sheet shows, for what waits its turn behind one. */
+  emptied(): Promise<void> {
+    return this.#current === undefined
+      ? Promise.resolve()
+      : new Promise((wake) => this.#emptied.push(wake));
   }
 }
 

@@ -197,6 +197,13 @@ export class FakeHttp implements Http {
   offline() {
     return this.knownOffline;
   }
+
+  readonly online = new Listeners<[]>();
+
+  onOnline(listener: () => void) {
+    const subscription = this.online.add(listener);
+    return () => void subscription.remove();
+  }
 }
 
 export class FakePage implements WebPage {
@@ -253,6 +260,13 @@ export class FakePage implements WebPage {
   onShownFromCache(listener: () => void) {
     this.#shownFromCache.add(listener);
     return () => void this.#shownFromCache.delete(listener);
+  }
+
+  readonly foreground = new Listeners<[]>();
+
+  onForeground(listener: () => void) {
+    const subscription = this.foreground.add(listener);
+    return () => void subscription.remove();
   }
 
   /** Plays the user coming back to the page from the back-forward cache. */

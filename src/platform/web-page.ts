@@ -18,6 +18,8 @@ export interface WebPage {
   navigate(url: string): void;
   /** Reports the page coming back from the browser's back-forward cache, as it was when left. */
   onShownFromCache(listener: () => void): () => void;
+  /** Reports the app coming back to the foreground. */
+  onForeground(listener: () => void): () => void;
   readonly tabStorage: TabStorage;
   setTitle(title: string): void;
   /** The system's user-agent text. */

@@ -9,6 +9,7 @@ async function phoneWithCopies() {
       'quest.cache.leaderboard.gems': '{"at":1,"data":[]}',
       'quest.staffmode': 'on',
       'quest.mascot': 'sunflower',
+      'quest.taps.waiting': '{"at":1,"data":[],"owner":"E100"}',
     },
   });
   const { app, fakes } = setup;
@@ -37,7 +38,7 @@ const phone = ({ app, fakes }: Awaited<ReturnType<typeof phoneWithCopies>>) => (
 });
 
 describe('removing the account from the phone', () => {
-  it("signs out and removes the account's notes, photos and cached copies, and nothing else", async () => {
+  it("signs out and removes the account's notes, photos, cached copies and kept taps, and nothing else", async () => {
     const setup = await phoneWithCopies();
     expect(await removeAccountFromPhone(phone(setup))).toBe(true);
     expect(setup.app.session.phase).toBe('signedOut');

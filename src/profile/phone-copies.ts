@@ -1,11 +1,13 @@
 // What "Delete account" can do on the phone itself. The quest server has no call that deletes an
 // account, so the phone signs out and removes what it keeps of the student: the notes and photos
-// of their clears, their pass files, and its copies of the server's data.
+// of their clears, their pass files, its copies of the server's data, and the taps it kept for
+// them while it had no connection.
 import type { Files } from '../platform/files';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Session } from '../session/session.svelte';
 import { passFolder } from '../store/pass-file-name';
 import type { CommemorationStore } from './commemoration-store';
+import { waitingTapsKey } from '../challenges/waiting-taps.svelte';
 
 export const cachedCopyPrefix = 'quest.cache.';
 
@@ -30,6 +32,7 @@ export async function removeAccountFromPhone({
     account === undefined ? Promise.resolve() : commemorations.removeAccount(account),
     account === undefined ? Promise.resolve() : removePassFiles(files, account),
     removeCachedCopies(storage),
+    storage.remove(waitingTapsKey),
   ]);
   return removals.every((removal) => removal.status === 'fulfilled');
 }

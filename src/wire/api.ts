@@ -36,6 +36,7 @@ export type ErrorCode =
   | 'tap_signature'
   | 'tap_replayed'
   | 'tap_out_of_range'
+  | 'tap_read_expired'
   | 'card_retired'
   | 'card_unassigned'
   | 'card_locked'
@@ -142,6 +143,11 @@ export interface WireTapBody {
   lat?: number;
   lon?: number;
   accuracy?: number;
+  /**
+   * When the poster was read, in ms on the server's clock as the phone estimates it: sent with a
+   * read the phone kept while it had no connection. Without it the read counts as just made.
+   */
+  read_at?: number;
 }
 
 export interface WireTapAnswer {

@@ -61,6 +61,11 @@ function sessionTabStorage(): TabStorage {
   };
 }
 
+function windowEvent(target: EventTarget, type: string, listener: () => void): () => void {
+  target.addEventListener(type, listener);
+  return () => target.removeEventListener(type, listener);
+}
+
 /** The device services of a phone build, and of the web build through Capacitor's web layer. */
 export function createCapacitorPlatform(): Platform {
   return {
@@ -98,6 +103,7 @@ export function createCapacitorPlatform(): Platform {
     http: {
       send: (request) => fetch(request, { credentials: 'include' }),
       offline: () => navigator.onLine === false,
+      onOnline: (listener) => windowEvent(window, 'online', listener),
     },
     page: {
       address: () => window.location.href,
@@ -113,6 +119,10 @@ export function createCapacitorPlatform(): Platform {
         window.addEventListener('pageshow', shown);
         return () => window.removeEventListener('pageshow', shown);
       },
+      onForeground: (listener) =>
+        windowEvent(document, 'visibilitychange', () => {
+          if (document.visibilityState === 'visible') listener();
+        }),
       tabStorage: sessionTabStorage(),
       setTitle: (title) => void (document.title = title),
       userAgent: () => navigator.userAgent,

@@ -20,7 +20,10 @@ function fileBeforeTheWindow(file: string) {
   const db = openDatabase(file);
   resetAndSeed(db, START);
   db.exec(
-    'DROP TABLE proof_ids; DROP TABLE key_requests; DROP TABLE idempotency_keys;' +
+    'DROP TABLE poster_reads; DROP TABLE refunds; DROP INDEX clears_by_time;' +
+      ' DROP INDEX clears_by_day; DROP INDEX sessions_by_start; DROP INDEX purchases_by_time;' +
+      ' DROP INDEX purchases_waiting; ALTER TABLE cards DROP COLUMN accuracy;' +
+      ' DROP TABLE proof_ids; DROP TABLE key_requests; DROP TABLE idempotency_keys;' +
       ' ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1',
   );
   db.prepare("UPDATE cards SET seen_counter = 10 WHERE challenge_id = 'eat-noodle-bar'").run();

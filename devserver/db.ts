@@ -180,6 +180,33 @@ const MIGRATIONS = [
     count INTEGER NOT NULL
   );
   `,
+  // what the organisers' view reads: every read of a poster with its outcome (`ok` for one that
+  // counted, else the refusal's code), each refund as it happened, and the times the figures
+  // count by
+  `
+  CREATE TABLE poster_reads (
+    id INTEGER PRIMARY KEY,
+    card_id TEXT NOT NULL REFERENCES cards(id),
+    user_id INTEGER REFERENCES users(id),
+    outcome TEXT NOT NULL,
+    read_at INTEGER NOT NULL
+  );
+  CREATE INDEX poster_reads_by_card ON poster_reads (card_id, read_at);
+  CREATE INDEX poster_reads_by_outcome ON poster_reads (card_id, outcome, read_at);
+  CREATE INDEX poster_reads_by_time ON poster_reads (read_at);
+  CREATE TABLE refunds (
+    purchase_id INTEGER NOT NULL REFERENCES purchases(id),
+    quantity INTEGER NOT NULL,
+    refunded_at INTEGER NOT NULL
+  );
+  CREATE INDEX refunds_by_time ON refunds (refunded_at);
+  CREATE INDEX clears_by_time ON clears (cleared_at);
+  CREATE INDEX clears_by_day ON clears (quest_day, user_id);
+  CREATE INDEX sessions_by_start ON sessions (created_at, user_id);
+  CREATE INDEX purchases_by_time ON purchases (item_id, bought_at);
+  CREATE INDEX purchases_waiting ON purchases (item_id) WHERE delivered = 0 AND quantity > 0;
+  ALTER TABLE cards ADD COLUMN accuracy REAL;
+  `,
 ];
 
 /**

@@ -20,8 +20,9 @@ function fileBeforeTheWindow(file: string) {
   const db = openDatabase(file);
   resetAndSeed(db, START);
   db.exec(
-    'DROP TABLE poster_reads; DROP TABLE refunds; DROP INDEX clears_by_time;' +
-      ' DROP INDEX clears_by_day; DROP INDEX sessions_by_start; DROP INDEX purchases_by_time;' +
+    'DROP TRIGGER clears_count_hours; DROP TRIGGER clears_count_dorm_gems;' +
+      ' DROP TABLE poster_reads; DROP TABLE refunds; DROP TABLE clear_hours;' +
+      ' DROP TABLE dorm_day_gems; DROP INDEX clears_by_day; DROP INDEX sessions_by_start; DROP INDEX purchases_by_time;' +
       ' DROP INDEX purchases_waiting; ALTER TABLE cards DROP COLUMN accuracy;' +
       ' DROP TABLE proof_ids; DROP TABLE key_requests; DROP TABLE idempotency_keys;' +
       ' ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1',

@@ -8,6 +8,7 @@ import {
   questDayStart,
   storeFigures,
 } from './organiser-figures.js';
+import { seedBusyWeek } from './bench/busy-week.js';
 import type { Db } from './db.js';
 
 // 17:00 on the campus clock, quest day 2025-08-21, which began at 16:00 UTC
@@ -170,7 +171,14 @@ describe('the figures of a small week', () => {
           clears: 2,
           first_clear_at: '2025-08-20T20:00:00.000Z',
         },
-        { id: 'ch-c', name: 'Gamma', category: 'food', open: false, clears: 0, first_clear_at: null },
+        {
+          id: 'ch-c',
+          name: 'Gamma',
+          category: 'food',
+          open: false,
+          clears: 0,
+          first_clear_at: null,
+        },
       ],
     });
   });
@@ -241,5 +249,37 @@ describe('the figures of a small week', () => {
         { id: 2, name: 'Scarf', stock: 0, purchases_today: 1, refunds_today: 1, waiting: 0 },
       ],
     });
+  });
+});
+
+describe('over a busy week', () => {
+  const figures = { playerFigures, challengeFigures, posterFigures, cupFigures, storeFigures };
+  let busy: Db;
+  beforeAll(() => {
+    busy = openDatabase(':memory:');
+    // a fifth of the campus: the full load is `npm run bench:organiser`
+    seedBusyWeek(busy, NOW, { students: 1000, taps: 40_000 });
+  });
+
+  it.each(Object.entries(figures))('answers %s in under 50 ms', (_, figure) => {
+    figure(busy, NOW);
+    const started = performance.now();
+    figure(busy, NOW);
+    expect(performance.now() - started).toBeLessThan(50);
+  });
+
+  it('keeps its running totals equal to the clears they count', () => {
+    const rows = (sql: string) => busy.prepare(sql).all();
+    expect(rows('SELECT hour, clears FROM clear_hours ORDER BY hour')).toEqual(
+      rows(
+        'SELECT cleared_at / 3600000 AS hour, count(*) AS clears FROM clears GROUP BY 1 ORDER BY 1',
+      ),
+    );
+    expect(rows('SELECT quest_day, dorm, gems FROM dorm_day_gems ORDER BY 1, 2')).toEqual(
+      rows(
+        `SELECT k.quest_day, u.dorm, sum(k.gems) AS gems FROM clears k JOIN users u ON u.id = k.user_id
+         WHERE u.role = 'student' AND u.dorm IS NOT NULL GROUP BY 1, 2 ORDER BY 1, 2`,
+      ),
+    );
   });
 });

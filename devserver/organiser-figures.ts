@@ -37,23 +37,26 @@ export function questDayStart(day: string): number {
 export function figureWindow(now: number) {
   const day = questDay(now);
   const weekFirstDay = addDays(day, -(WEEK_DAYS - 1));
-  return { day, dayStart: questDayStart(day), weekFirstDay, weekStart: questDayStart(weekFirstDay) };
+  return {
+    day,
+    dayStart: questDayStart(day),
+    weekFirstDay,
+    weekStart: questDayStart(weekFirstDay),
+  };
 }
 
 /** Every hour from `from` to the one holding `now`, empty hours included. */
 function hourlyClears(db: Db, from: number, now: number): WireHourCount[] {
+  const [first, last] = [Math.floor(from / HOUR_MS), Math.floor(now / HOUR_MS)];
   const counted = new Map(
     (
       db
-        .prepare(
-          `SELECT cleared_at / ${HOUR_MS} AS hour, count(*) AS clears FROM clears
-           WHERE cleared_at >= ? AND cleared_at <= ? GROUP BY hour`,
-        )
-        .all(from, now) as { hour: number; clears: number }[]
+        .prepare('SELECT hour, clears FROM clear_hours WHERE hour >= ? AND hour <= ?')
+        .all(first, last) as { hour: number; clears: number }[]
     ).map((row) => [row.hour, row.clears]),
   );
   const hours: WireHourCount[] = [];
-  for (let hour = Math.floor(from / HOUR_MS); hour <= Math.floor(now / HOUR_MS); hour++) {
+  for (let hour = first; hour <= last; hour++) {
     hours.push({ hour: iso(hour * HOUR_MS), clears: counted.get(hour) ?? 0 });
   }
   return hours;
@@ -62,7 +65,10 @@ function hourlyClears(db: Db, from: number, now: number): WireHourCount[] {
 export function playerFigures(db: Db, now: number): WirePlayerFigures {
   const { day, dayStart, weekStart } = figureWindow(now);
   const count = (sql: string, ...args: unknown[]) =>
-    db.prepare(sql).pluck().get(...args) as number;
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number;
   return {
     day,
     students: count("SELECT count(*) FROM users WHERE role = 'student'"),
@@ -173,10 +179,7 @@ export function cupFigures(db: Db, now: number): WireCupFigures {
   );
   const gems = db
     .prepare(
-      `SELECT k.quest_day AS day, u.dorm, sum(k.gems) AS gems
-       FROM clears k JOIN users u ON u.id = k.user_id
-       WHERE k.quest_day >= ? AND k.quest_day <= ? AND u.role = 'student' AND u.dorm IS NOT NULL
-       GROUP BY k.quest_day, u.dorm`,
+      'SELECT quest_day AS day, dorm, gems FROM dorm_day_gems WHERE quest_day >= ? AND quest_day <= ?',
     )
     .all(weekFirstDay, day) as { day: string; dorm: string; gems: number }[];
   const days = Array.from({ length: WEEK_DAYS }, (_, index) => {

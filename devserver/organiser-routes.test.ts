@@ -4,6 +4,7 @@ import { changeStream } from './organiser-routes.js';
 import { mintTapUrl } from './taps.js';
 import {
   ADMIN,
+  APP_ORIGIN,
   Phone,
   STAFF,
   STUDENT,
@@ -36,6 +37,7 @@ async function openStream(phone: Phone) {
   const path = '/api/staff/figures/stream';
   const response = await fetch(`${server.url}${path}`, {
     headers: {
+      origin: APP_ORIGIN,
       authorization: `Bearer ${phone.session}`,
       'x-device-proof': phone.proof('GET', `${server.config.publicOrigin}${path}`),
     },
@@ -121,6 +123,8 @@ describe('the change stream', () => {
   it("names the panels a student's clear and refund moved, as they commit", async () => {
     const stream = await openStream(staff);
     expect(stream.response.headers.get('content-type')).toBe('text/event-stream');
+    // the page that opened it is on the app's origin
+    expect(stream.response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(await stream.next()).toContain('event: ready');
 
     const card = cardOf(server, 'eat-night-market');

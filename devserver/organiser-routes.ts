@@ -79,14 +79,13 @@ export function addOrganiserRoutes(
     app,
     'GET',
     '/api/staff/figures/stream',
-    () =>
-      new Response(changeStream(changes, timing), {
-        headers: {
-          'content-type': 'text/event-stream',
-          'cache-control': 'no-cache',
-          // no proxy may hold notices back to fill a buffer
-          'x-accel-buffering': 'no',
-        },
+    // through the context, so the answer keeps the headers set before it (the app's origin)
+    (c) =>
+      c.body(changeStream(changes, timing), 200, {
+        'content-type': 'text/event-stream',
+        'cache-control': 'no-cache',
+        // no proxy may hold notices back to fill a buffer
+        'x-accel-buffering': 'no',
       }),
   );
 }

@@ -12,6 +12,8 @@ const howToPlay = new LazyComponent(() => import('./HowToPlayScreen.svelte'));
 const communityPicker = new LazyComponent(() => import('../leaderboard/CommunityPicker.svelte'));
 const diagnostics = new LazyComponent(() => import('./DiagnosticsScreen.svelte'));
 const notFound = new LazyComponent(() => import('./NotFoundScreen.svelte'));
+// staff on a laptop or tablet: never part of a student's start, nor fetched while a phone idles
+const organiser = new LazyComponent(() => import('../organiser/OrganiserScreen.svelte'));
 
 /** Shown over every path while the phone belongs to another student. */
 export const deviceOwnedScreen = new LazyComponent(() => import('./DeviceOwnedScreen.svelte'));
@@ -29,6 +31,8 @@ export function screenFor(path: string): LazyComponent {
       return communityPicker;
     case '/debug':
       return diagnostics;
+    case '/organiser':
+      return organiser;
     default:
       return framePaths.includes(path) ? mainFrame : notFound;
   }

@@ -1,0 +1,24 @@
+// What an organiser should go and look at: a poster nobody reads, or one read from too far away.
+import type { WirePosterFigure } from '../wire/api';
+
+/** A live poster unread this long may have been taken down. */
+export const SILENT_AFTER_MS = 3 * 3_600_000;
+/** This many reads from too far away today, and the poster may hang in the wrong place. */
+export const MISPLACED_AFTER = 5;
+/** Forged or copied links read at a poster: someone may be passing its link around. */
+export const FORGED_AFTER = 3;
+
+export type PosterConcern = 'silent' | 'misplaced' | 'forged';
+
+export function posterConcerns(poster: WirePosterFigure, now: number): PosterConcern[] {
+  const concerns: PosterConcern[] = [];
+  if (poster.state === 'live') {
+    const lastRead = poster.last_read_at === null ? undefined : Date.parse(poster.last_read_at);
+    if (lastRead === undefined || now - lastRead >= SILENT_AFTER_MS) concerns.push('silent');
+  }
+  if (poster.refusals.tap_out_of_range >= MISPLACED_AFTER) concerns.push('misplaced');
+  if (poster.refusals.tap_signature + poster.refusals.tap_replayed >= FORGED_AFTER) {
+    concerns.push('forged');
+  }
+  return concerns;
+}

@@ -37,7 +37,18 @@ const weekday = new Intl.DateTimeFormat('en-GB', {
   month: 'short',
 });
 
+const hourNumber = new Intl.DateTimeFormat('en-GB', {
+  timeZone: campusTimeZone,
+  hour: 'numeric',
+  hourCycle: 'h23',
+});
+const dayName = new Intl.DateTimeFormat('en-GB', { timeZone: campusTimeZone, weekday: 'short' });
+
 export const campusTimes = {
+  /** the hour of the campus clock, 0 to 23 */
+  hourNumber: (iso: string) => Number(hourNumber.format(Date.parse(iso))),
+  /** Thu */
+  dayName: (iso: string) => dayName.format(Date.parse(iso)),
   /** 14:05:09 */
   clock: (ms: number) => clockTime.format(ms),
   /** 14:00 */

@@ -35,9 +35,9 @@ export class OrganiserFeed {
   #stale = $state<Partial<Record<FigurePanel, boolean>>>({});
   #mode = $state<FeedMode>('connecting');
   #refused = $state(false);
-  readonly #loads = new Map(
+  readonly #loads = Object.fromEntries(
     figurePanels.map((panel) => [panel, new SingleFlight<void>({ keep: 'while-running' })]),
-  );
+  ) as Record<FigurePanel, SingleFlight<void>>;
 
   constructor(private readonly deps: FeedDeps) {}
 
@@ -66,7 +66,7 @@ export class OrganiserFeed {
   /** Asks for the panels again; a notice while one is asked for waits for it, then asks once more. */
   refresh(panels: readonly FigurePanel[] = figurePanels): Promise<void> {
     return Promise.all(
-      panels.map((panel) => this.#loads.get(panel)!.runNext(() => this.#load(panel))),
+      panels.map((panel) => this.#loads[panel].runNext(() => this.#load(panel))),
     ).then(() => {});
   }
 

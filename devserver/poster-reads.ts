@@ -6,9 +6,6 @@ import { ApiError } from './http-errors.js';
 import type { Db } from './db.js';
 import type { ErrorCode } from '../src/wire/api';
 
-/** The refusals worth telling an organiser about, each a sign of something wrong at the poster. */
-export const POSTER_REFUSALS = ['tap_out_of_range', 'tap_replayed', 'tap_signature'] as const;
-
 export type ReadOutcome = 'ok' | ErrorCode;
 
 export function recordRead(
@@ -29,6 +26,9 @@ export function recordRefusal(
   read: { cardId: string | undefined; userId: number; at: number },
 ): void {
   if (!(failure instanceof ApiError) || read.cardId === undefined) return;
-  if (!db.prepare('SELECT 1 FROM cards WHERE id = ?').get(read.cardId)) return;
-  recordRead(db, { cardId: read.cardId, userId: read.userId, outcome: failure.code, at: read.at });
+  // one statement, so no write of another connection comes between the look and the insert
+  db.prepare(
+    `INSERT INTO poster_reads (card_id, user_id, outcome, read_at)
+     SELECT id, ?, ?, ? FROM cards WHERE id = ?`,
+  ).run(read.userId, failure.code, read.at, read.cardId);
 }

@@ -88,5 +88,9 @@ export const organiserTexts = {
     table: 'Stock per item',
     item: 'Item',
     stock: 'Stock',
+    // the table's own headings, short enough for a tablet's half width
+    boughtColumn: 'Bought today',
+    refundedColumn: 'Refunded today',
+    waitingColumn: 'Waiting',
   },
 } as const;

@@ -193,7 +193,6 @@ const MIGRATIONS = [
   );
   CREATE INDEX poster_reads_by_card ON poster_reads (card_id, read_at);
   CREATE INDEX poster_reads_by_outcome ON poster_reads (card_id, outcome, read_at);
-  CREATE INDEX poster_reads_by_time ON poster_reads (read_at);
   CREATE TABLE refunds (
     purchase_id INTEGER NOT NULL REFERENCES purchases(id),
     quantity INTEGER NOT NULL,

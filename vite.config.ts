@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: [shellPage, 'assets/*.{js,css,woff2}', 'img/**/*.{svg,png,jpg}'],
+          // the organisers' live view is of no use offline, and no phone should carry it
+          globIgnores: ['**/OrganiserScreen-*'],
           // Every screen path opens the app's page offline, with or without a query; nothing else
           // on the origin is claimed. The page that names the files, which the worker has at hand.
           navigateFallback: shellPage,

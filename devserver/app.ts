@@ -21,6 +21,9 @@ import { addLeaderboardRoutes } from './leaderboard.js';
 import { addStoreRoutes } from './store.js';
 import { addPassRoutes } from './passes.js';
 import { addDevRoutes } from './dev-routes.js';
+import { STREAM_TIMING, addOrganiserRoutes } from './organiser-routes.js';
+import type { StreamTiming } from './organiser-routes.js';
+import { FigureChanges, notifyFigureChanges } from './figure-changes.js';
 import { seedIfEmpty } from './seed.js';
 import { idempotencyHeader } from '../src/wire/api';
 import { loggable } from './log-text.js';
@@ -94,12 +97,15 @@ export function createQuestServer({
   config,
   clock = systemClock,
   syncer = dbPath === ':memory:' ? async () => {} : walSyncer(dbPath),
+  streamTiming = STREAM_TIMING,
 }: {
   dbPath: string;
   config: QuestConfig;
   clock?: Clock;
   /** brings the database's commits onto the disk */
   syncer?: Syncer;
+  /** how the organisers' change stream gathers and beats */
+  streamTiming?: StreamTiming;
 }) {
   // each commit waits for the disk on the thread pool below, not on the server's one thread
   const db = openDatabase(dbPath, { syncEachCommit: false });
@@ -120,6 +126,9 @@ export function createQuestServer({
     const ms = (performance.now() - started).toFixed(1);
     console.log(`${c.req.method} ${loggable(c.req.path)} ${c.res.status} ${ms}ms`);
   });
+  const figureChanges = new FigureChanges();
+  // outside the wait for the disk: a notice goes out once its write is there to be read
+  app.use(notifyFigureChanges(figureChanges));
   // inside the log, so that an answer held back by a failed flush is logged as the 500 it became
   app.use(async (_c, next) => {
     await next();
@@ -139,6 +148,7 @@ export function createQuestServer({
   addStaffRoutes(app, context);
   // after the staff routes, whose guard lets staff only through
   addPickupRoutes(app, context);
+  addOrganiserRoutes(app, context, figureChanges, streamTiming);
   addLeaderboardRoutes(app, context);
   addStoreRoutes(app, context);
   addPassRoutes(app, context);

@@ -20,11 +20,15 @@ function fileBeforeTheWindow(file: string) {
   const db = openDatabase(file);
   resetAndSeed(db, START);
   db.exec(
-    'DROP TABLE proof_ids; DROP TABLE key_requests; DROP TABLE idempotency_keys;' +
-      ' ALTER TABLE cards DROP COLUMN seen_window; DROP TABLE ticket_tokens;' +
+    'DROP TRIGGER clears_count_hours; DROP TRIGGER clears_count_dorm_gems;' +
+      ' DROP TABLE poster_reads; DROP TABLE refunds; DROP TABLE clear_hours;' +
+      ' DROP TABLE dorm_day_gems; DROP INDEX clears_by_day; DROP INDEX sessions_by_start; DROP INDEX purchases_by_time;' +
+      ' DROP INDEX purchases_waiting; ALTER TABLE cards DROP COLUMN accuracy;' +
+      ' DROP TABLE ticket_tokens;' +
       ' ALTER TABLE purchases DROP COLUMN delivered_at; ALTER TABLE purchases DROP COLUMN delivered_by;' +
       " ALTER TABLE purchases DROP COLUMN delivered_desk; ALTER TABLE passes ADD COLUMN token TEXT NOT NULL DEFAULT '';" +
-      ' PRAGMA user_version = 1',
+      ' DROP TABLE proof_ids; DROP TABLE key_requests; DROP TABLE idempotency_keys;' +
+      ' ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1',
   );
   db.prepare("UPDATE cards SET seen_counter = 10 WHERE challenge_id = 'eat-noodle-bar'").run();
   db.close();

@@ -199,6 +199,58 @@ const MIGRATIONS = [
   ALTER TABLE purchases ADD COLUMN delivered_desk TEXT;
   ALTER TABLE passes DROP COLUMN token;
   `,
+  // what the organisers' view reads: every read of a poster with its outcome (`ok` for one that
+  // counted, else the refusal's code), each refund as it happened, and the times the figures
+  // count by
+  `
+  CREATE TABLE poster_reads (
+    id INTEGER PRIMARY KEY,
+    card_id TEXT NOT NULL REFERENCES cards(id),
+    user_id INTEGER REFERENCES users(id),
+    outcome TEXT NOT NULL,
+    read_at INTEGER NOT NULL
+  );
+  CREATE INDEX poster_reads_by_card ON poster_reads (card_id, read_at);
+  CREATE INDEX poster_reads_by_outcome ON poster_reads (card_id, outcome, read_at);
+  CREATE TABLE refunds (
+    purchase_id INTEGER NOT NULL REFERENCES purchases(id),
+    quantity INTEGER NOT NULL,
+    refunded_at INTEGER NOT NULL
+  );
+  CREATE INDEX refunds_by_time ON refunds (refunded_at);
+  CREATE INDEX clears_by_day ON clears (quest_day, user_id);
+  -- running totals the clears keep up themselves, so the week's charts read a row per hour or per
+  -- dorm and day, not every clear; a gem counts for the dorm its student lived in when it was won
+  CREATE TABLE clear_hours (
+    hour INTEGER PRIMARY KEY,
+    clears INTEGER NOT NULL
+  );
+  CREATE TABLE dorm_day_gems (
+    quest_day TEXT NOT NULL,
+    dorm TEXT NOT NULL,
+    gems INTEGER NOT NULL,
+    PRIMARY KEY (quest_day, dorm)
+  ) WITHOUT ROWID;
+  INSERT INTO clear_hours (hour, clears)
+    SELECT cleared_at / 3600000, count(*) FROM clears GROUP BY 1;
+  INSERT INTO dorm_day_gems (quest_day, dorm, gems)
+    SELECT k.quest_day, u.dorm, sum(k.gems) FROM clears k JOIN users u ON u.id = k.user_id
+    WHERE u.role = 'student' AND u.dorm IS NOT NULL GROUP BY 1, 2;
+  CREATE TRIGGER clears_count_hours AFTER INSERT ON clears BEGIN
+    INSERT INTO clear_hours (hour, clears) VALUES (NEW.cleared_at / 3600000, 1)
+      ON CONFLICT (hour) DO UPDATE SET clears = clears + 1;
+  END;
+  CREATE TRIGGER clears_count_dorm_gems AFTER INSERT ON clears BEGIN
+    INSERT INTO dorm_day_gems (quest_day, dorm, gems)
+      SELECT NEW.quest_day, dorm, NEW.gems FROM users
+      WHERE id = NEW.user_id AND role = 'student' AND dorm IS NOT NULL
+      ON CONFLICT (quest_day, dorm) DO UPDATE SET gems = gems + excluded.gems;
+  END;
+  CREATE INDEX sessions_by_start ON sessions (created_at, user_id);
+  CREATE INDEX purchases_by_time ON purchases (item_id, bought_at);
+  CREATE INDEX purchases_waiting ON purchases (item_id) WHERE delivered = 0 AND quantity > 0;
+  ALTER TABLE cards ADD COLUMN accuracy REAL;
+  `,
 ];
 
 /**

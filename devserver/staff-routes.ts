@@ -69,8 +69,21 @@ export function addStaffRoutes(app: QuestApp, { db, config }: ServerContext) {
       c,
       'location_invalid',
     );
+    const { accuracy } = body;
     if (!isPosition(body)) throw new ApiError(400, 'location_invalid');
-    db.prepare('UPDATE cards SET lat = ?, lon = ? WHERE id = ?').run(body.lat, body.lon, card.id);
+    if (
+      accuracy !== undefined &&
+      (typeof accuracy !== 'number' || !Number.isFinite(accuracy) || accuracy < 0)
+    ) {
+      throw new ApiError(400, 'location_invalid');
+    }
+    // a new place without an accuracy drops the old one's
+    db.prepare('UPDATE cards SET lat = ?, lon = ?, accuracy = ? WHERE id = ?').run(
+      body.lat,
+      body.lon,
+      accuracy ?? null,
+      card.id,
+    );
     return staffCardBody(existingCard(card.id));
   });
 }

@@ -212,6 +212,11 @@ export function addStoreRoutes(app: QuestApp, { db, clock }: ServerContext) {
       purchaseId,
     );
     db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?').run(quantity, purchase.item_id);
+    db.prepare('INSERT INTO refunds (purchase_id, quantity, refunded_at) VALUES (?, ?, ?)').run(
+      purchaseId,
+      quantity,
+      clock.now(),
+    );
     db.prepare('UPDATE users SET coins = coins + ? WHERE id = ?').run(
       purchase.cost * quantity,
       userId,

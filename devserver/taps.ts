@@ -12,6 +12,7 @@ import { questDay } from '../src/wire/quest-day';
 import { isTapAddress, tapLink, tapParams } from '../src/wire/app-links';
 import { countRead, usedBytes, usedFromBytes } from './replay-window.js';
 import { writeTransaction } from './db.js';
+import { recordRead, recordRefusal } from './poster-reads.js';
 
 import type { Db } from './db.js';
 import type { QuestApp, ServerContext } from './context.js';
@@ -95,6 +96,12 @@ export function mintTapUrl(db: Db, cardId: string, tapHost: string): string {
     db.prepare('UPDATE cards SET minted_counter = ? WHERE id = ?').run(counter, cardId);
     return tapUrlFor(card, counter, tapHost);
   })();
+}
+
+/** The card a poster link names, whether or not its MAC holds. */
+export function cardIdOfLink(url: string): string | undefined {
+  const query = URL.canParse(url) ? new URL(url).search : '';
+  return TAP_QUERY.exec(query)?.[1]?.toUpperCase();
 }
 
 /**
@@ -244,6 +251,7 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
         usedBytes(seen.used),
         card.id,
       );
+      recordRead(db, { cardId: card.id, userId, outcome: 'ok', at: now });
 
       const day = questDay(readAt);
       const earlier = db
@@ -284,9 +292,16 @@ export function addTapRoutes(app: QuestApp, { db, config, clock }: ServerContext
 
   route(app, 'POST', '/api/register_tap', async (c) => {
     const body = await readJsonObject<WireTapBody>(c, 'tap_body_invalid');
+    const userId = c.get('user').id;
     const now = clock.now();
     const { url, fix, readAt } = readTapBody(body, now);
-    return registerTap(c.get('user').id, url, fix, { now, claimedReadAt: readAt });
+    try {
+      return registerTap(userId, url, fix, { now, claimedReadAt: readAt });
+    } catch (failure) {
+      // the refusal is kept apart from the tap, whose transaction rolled back
+      recordRefusal(db, failure, { cardId: cardIdOfLink(url), userId, at: now });
+      throw failure;
+    }
   });
 }
 

@@ -16,6 +16,7 @@ import { clockOffset } from '../clock.js';
 import type { CardRow } from '../taps.js';
 import type { RateLimit } from '../rate-limit.js';
 import type { Syncer } from '../durable-commits.js';
+import type { StreamTiming } from '../organiser-routes.js';
 
 export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export const WEB_RETURN = `${APP_ORIGIN}/auth/callback`;
@@ -31,6 +32,7 @@ export async function startServer(
     dbPath?: string;
     logRequests?: boolean;
     syncer?: Syncer;
+    streamTiming?: StreamTiming;
   } = {},
 ) {
   const dbPath = options.dbPath ?? ':memory:';
@@ -49,7 +51,13 @@ export async function startServer(
     tapReadLimitMs: DEFAULT_TAP_READ_LIMIT_MS,
     logRequests: options.logRequests ?? false,
   };
-  const server = createQuestServer({ dbPath, config, clock, syncer: options.syncer });
+  const server = createQuestServer({
+    dbPath,
+    config,
+    clock,
+    syncer: options.syncer,
+    streamTiming: options.streamTiming,
+  });
   const http = await server.listen(0);
   // no input of any test may reach the last-resort error handler
   const errors = vi.spyOn(console, 'error');

@@ -45,12 +45,15 @@ export class OpenStaffCard {
     );
   }
 
-  placeStaffCard(cardId: string, lat: number, lon: number): Promise<StaffCard> {
+  placeStaffCard(
+    cardId: string,
+    { lat, lon, accuracy }: { lat: number; lon: number; accuracy?: number },
+  ): Promise<StaffCard> {
     return this.#answerFor(
       cardId,
       this.api.put('/api/staff/card/{card_id}/location', {
         path: { card_id: cardId },
-        body: { lat, lon },
+        body: { lat, lon, accuracy },
       }),
     );
   }

@@ -46,13 +46,13 @@ export class StaffSheet {
     return this.#run('unlink', (card) => this.cards.unlinkStaffCard(card.card_id));
   }
 
-  /** Records where the poster hangs; the accuracy is shown, never sent. */
+  /** Records where the poster hangs, and how sure the phone was of it for the organisers. */
   place(): Promise<void> {
     return this.#run('place', async (card) => {
       const placement = staffPlacement(await this.fixer.takePositionFix());
       if (!placement.ok) throw new StaffCallError(placement.code);
       if (this.#shows(card)) this.#reading = { cardId: card.card_id, accuracy: placement.accuracy };
-      await this.cards.placeStaffCard(card.card_id, placement.lat, placement.lon);
+      await this.cards.placeStaffCard(card.card_id, placement);
     });
   }
 

@@ -56,9 +56,11 @@ describe('the place action', () => {
       expect([sent, sheet.accuracy]).toEqual([[], undefined]);
       expect(cards.current).toMatchObject({ lat: 41.7, lon: -74.02 });
     } else {
-      // The accuracy is shown, and never goes to the server.
+      // The accuracy is shown, and kept with the place for the organisers' list of posters.
       expect(sheet.accuracy).toBe(25);
-      expect(sent.map(({ body }) => body)).toEqual([{ lat: 41.70001, lon: -74.02002 }]);
+      expect(sent.map(({ body }) => body)).toEqual([
+        { lat: 41.70001, lon: -74.02002, accuracy: 25 },
+      ]);
       expect(cards.current).toMatchObject({ lat: 41.70001, lon: -74.02002 });
     }
     expect(sheet.running).toBeUndefined();

@@ -78,6 +78,11 @@ export class ApiClient {
     return this.call('DELETE', path, options);
   }
 
+  /** A GET whose answer is read as it arrives (an event stream): the response itself. */
+  open<P extends ApiPaths['GET']>(path: P): Promise<Response> {
+    return this.transport({ method: 'GET', url: apiUrl(this.apiBaseUrl, fillPath(path)) });
+  }
+
   async call(
     method: ApiMethod,
     template: string,

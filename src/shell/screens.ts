@@ -14,6 +14,8 @@ const diagnostics = new LazyComponent(() => import('./DiagnosticsScreen.svelte')
 const notFound = new LazyComponent(() => import('./NotFoundScreen.svelte'));
 // staff only: never fetched ahead for a student
 const pickupDesk = new LazyComponent(() => import('../desk/PickupDeskScreen.svelte'));
+// staff on a laptop or tablet: never part of a student's start, nor fetched while a phone idles
+const organiser = new LazyComponent(() => import('../organiser/OrganiserScreen.svelte'));
 
 /** Shown over every path while the phone belongs to another student. */
 export const deviceOwnedScreen = new LazyComponent(() => import('./DeviceOwnedScreen.svelte'));
@@ -33,6 +35,8 @@ export function screenFor(path: string): LazyComponent {
       return diagnostics;
     case '/desk':
       return pickupDesk;
+    case '/organiser':
+      return organiser;
     default:
       return framePaths.includes(path) ? mainFrame : notFound;
   }

@@ -76,6 +76,10 @@ export type ErrorCode =
   | 'desk_invalid'
   | 'purchase_refunded';
 
+/** The panels of the organisers' view, as the change stream names them. */
+export const figurePanels = ['players', 'challenges', 'posters', 'cup', 'store'] as const;
+export type FigurePanel = (typeof figurePanels)[number];
+
 /** The body of every refused call. */
 export interface WireError {
   error: ErrorCode;
@@ -242,6 +246,86 @@ export interface WireLeaderboard {
   rows: WireStanding[];
 }
 
+/** Figures of the organisers' view. Times are ISO 8601; "today" is the current quest day. */
+export interface WireHourCount {
+  /** the hour's start */
+  hour: string;
+  clears: number;
+}
+
+export interface WirePlayerFigures {
+  day: string;
+  students: number;
+  signed_in_today: number;
+  cleared_any: number;
+  clears_today: WireHourCount[];
+  /** the last seven quest days, today included */
+  clears_week: WireHourCount[];
+}
+
+export interface WireChallengeFigure {
+  id: string;
+  name: string;
+  category: string;
+  open: boolean;
+  clears: number;
+  first_clear_at: string | null;
+}
+
+export interface WireChallengeFigures {
+  open: number;
+  locked: number;
+  challenges: WireChallengeFigure[];
+}
+
+/** The refusals of a poster's reads that tell of trouble at the poster. */
+export type WirePosterRefusal = 'tap_out_of_range' | 'tap_replayed' | 'tap_signature';
+
+export interface WirePosterFigure {
+  card_id: string;
+  challenge_id: string | null;
+  challenge_name: string | null;
+  state: 'live' | 'locked' | 'unassigned' | 'retired';
+  lat: number | null;
+  lon: number | null;
+  /** metres, as the phone that placed it reported */
+  accuracy: number | null;
+  last_read_at: string | null;
+  reads_today: number;
+  /** today's */
+  refusals: Record<WirePosterRefusal, number>;
+}
+
+export interface WirePosterFigures {
+  unplaced: number;
+  retired: number;
+  posters: WirePosterFigure[];
+}
+
+export interface WireCupFigures {
+  day: string;
+  communities: { id: string; label: string }[];
+  /** each quest day of the week: every community's share of that day's gems, in percent */
+  days: { day: string; shares: Record<string, number> }[];
+  /** today's best students by gems; hidden ones stay nameless */
+  leaders: { rank: number; name: string; community: string | null; gems: number }[];
+}
+
+export interface WireStoreFigures {
+  purchases_today: number;
+  refunds_today: number;
+  waiting: number;
+  items: {
+    id: number;
+    name: string;
+    stock: number;
+    purchases_today: number;
+    refunds_today: number;
+    /** units bought and neither handed over nor refunded */
+    waiting: number;
+  }[];
+}
+
 /** A call: what it sends and what a success answers. */
 interface Call<Answer, Body = undefined> {
   body: Body;
@@ -261,6 +345,13 @@ export interface WireRoutes {
     '/api/users/me/purchases': Call<{ purchases: WirePurchase[] }>;
     '/api/passes/apple/challenge': Call<{ message: string; issued_at: number; elkard_id: string }>;
     '/api/leaderboard': Call<WireLeaderboard>;
+    '/api/staff/figures/players': Call<WirePlayerFigures>;
+    '/api/staff/figures/challenges': Call<WireChallengeFigures>;
+    '/api/staff/figures/posters': Call<WirePosterFigures>;
+    '/api/staff/figures/cup': Call<WireCupFigures>;
+    '/api/staff/figures/store': Call<WireStoreFigures>;
+    /** text/event-stream: a `change` event naming the panels (`FigurePanel`) whose figures moved */
+    '/api/staff/figures/stream': Call<Uint8Array>;
   };
   POST: {
     '/auth/device': Call<
@@ -286,7 +377,10 @@ export interface WireRoutes {
     '/api/users/me/dorm': Call<WireProfile, { dorm: string }>;
     '/api/users/me/anonymous': Call<WireProfile, { anonymous: boolean }>;
     '/api/staff/card/{card_id}/challenge': Call<WireStaffCard, { challenge_id: string }>;
-    '/api/staff/card/{card_id}/location': Call<WireStaffCard, { lat: number; lon: number }>;
+    '/api/staff/card/{card_id}/location': Call<
+      WireStaffCard,
+      { lat: number; lon: number; accuracy?: number }
+    >;
   };
   DELETE: {
     '/api/staff/card/{card_id}/challenge': Call<WireStaffCard>;

@@ -47,6 +47,10 @@ await page.waitForURL(`${appOrigin}/app/leaderboard`);
 const standings = page.getByRole('region', { name: 'Standings' });
 await standings.getByRole('listitem').nth(49).waitFor({ state: 'attached' });
 await standings.evaluate((list) => list.scrollBy(0, list.scrollHeight / 2));
+// The information tab too: a tab is built the first time it is shown or approached, and the
+// swipes measure full tabs, not a first build.
+await page.getByRole('link', { name: 'Information' }).click();
+await page.waitForURL(`${appOrigin}/app/info`);
 await page.getByRole('link', { name: 'Profile' }).click();
 await page.waitForURL(`${appOrigin}/app/profile`);
 await page.waitForTimeout(500);

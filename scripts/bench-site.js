@@ -65,7 +65,13 @@ export function readMainThread(trace) {
                 e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 3000,
             )
             .map((e) => {
-              const where = e.args?.data?.url ? ` ${e.args.data.url.split('/').pop()}` : '';
+              const data = e.args?.data;
+              const file = data?.url ? ` ${data.url.split('/').pop()}` : '';
+              // A script's function by its name and place: the minified build's names say little.
+              const where =
+                data?.functionName !== undefined
+                  ? `${file} ${data.functionName || '(anonymous)'}@${data.lineNumber}:${data.columnNumber}`
+                  : file;
               const count = e.args?.elementCount ? ` ${e.args.elementCount} elements` : '';
               return `${e.name}${where}${count} ${(e.dur / 1000).toFixed(1)}`;
             });

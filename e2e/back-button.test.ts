@@ -8,13 +8,15 @@ import { appOrigin, browserAndServer, serverOrigin, storeAppOrigin } from './har
 // A student's browser: its back-forward cache and its own swipe-back gesture stay on.
 const running = browserAndServer({ backForwardCache: true, swipeNavigation: true });
 
-/** Waits until every tab screen of the stage has been built, so that none is still to come. */
-const stageBuilt = (page: Page) =>
-  Promise.all(
-    ['Orientation Challenges', 'Dadirid Trade', 'Information Page'].map((name) =>
-      page.locator('h1').filter({ hasText: name }).first().waitFor({ state: 'attached' }),
-    ),
-  );
+/**
+ * Waits until the information tab and the frame's pieces that follow it (the tab bar) have been
+ * built, so that nothing is still to come: a tab not visited is not built.
+ */
+const frameBuilt = (page: Page) =>
+  Promise.all([
+    page.getByRole('heading', { level: 1, name: 'Information Page' }).waitFor(),
+    page.getByRole('navigation', { name: 'Tabs' }).waitFor(),
+  ]);
 
 describe('the page title', () => {
   it('names the information tab on return from the credits, by its back button or the browser', async () => {
@@ -26,7 +28,7 @@ describe('the page title', () => {
     };
     const informationNamed = async () => {
       await page.waitForURL(`${appOrigin}/app/info`);
-      await stageBuilt(page);
+      await frameBuilt(page);
       await expect.poll(() => page.title()).toBe('Information - Lumbrell');
       await page.waitForTimeout(200);
       expect(await page.title()).toBe('Information - Lumbrell');

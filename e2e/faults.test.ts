@@ -296,7 +296,15 @@ describe('faults between the app and the quest server', () => {
       page.evaluate(() =>
         Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.quest.cache.')),
       );
-    // The tabs built while the phone is idle store their copies a moment after the start.
+    // A tab stores its copies once it is first shown: the standings and the store's too.
+    for (const [tab, path] of [
+      ['Leaderboard', '/app/leaderboard'],
+      ['Store', '/app/store'],
+      ['Quests', '/app'],
+    ]) {
+      await page.getByRole('link', { name: tab }).click();
+      await page.waitForURL(`${appOrigin}${path}`);
+    }
     await expect.poll(async () => (await storedKeys()).length).toBeGreaterThanOrEqual(3);
     const keys = await storedKeys();
     await page.evaluate(

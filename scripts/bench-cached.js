@@ -3,8 +3,9 @@
 // CPU slowdown in Chromium, a 439 by 956 page). A first signed-in run stores the quests board and
 // lets the service worker keep the app's files; then the quest server stops, the network is cut
 // (the worker's fetches too) and the app is opened again at /app several times. Prints the median
-// and the maximum time from the app's start to the stored board on screen. Not part of
-// `npm test`: timings on shared machines vary.
+// and the maximum time from the app's start to the stored board on screen, with the machine's
+// load, and ends non-zero when the median is over its budget. Not part of `npm test`: timings on
+// shared machines vary.
 //
 // The app's start: the navigation's responseEnd, when index.html has arrived from the worker.
 // Everything after it is the app's own: its files from the worker, running the entry script, the
@@ -15,9 +16,11 @@
 import { launchChromium } from './chromium.js';
 import {
   countSetting,
+  machineLoad,
   median,
   phoneViewport,
   portSetting,
+  reportGoals,
   signInAsAda,
   startBenchSite,
 } from './bench-site.js';
@@ -26,8 +29,8 @@ const runs = countSetting('BENCH_RUNS', 11);
 const budgetMs = 300;
 
 const site = await startBenchSite({
-  serverPort: portSetting('BENCH_SERVER_PORT', 18799),
-  appPort: portSetting('BENCH_APP_PORT', 14199),
+  serverPort: portSetting('BENCH_SERVER_PORT', 18795),
+  appPort: portSetting('BENCH_APP_PORT', 14195),
   outDir: 'dist-bench/cached',
 });
 const { appOrigin } = site;
@@ -112,13 +115,17 @@ for (let run = 0; run < runs; run++) {
 const summary = (values) =>
   `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
 const shown = results.map((result) => result.shown);
-console.log(`offline restarts at /app: ${runs}, 4x CPU slowdown, network cut`);
+console.log(`offline restarts at /app: ${runs}, 4x CPU slowdown, network cut; ${machineLoad()}`);
 console.log(`runs: ${shown.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 console.log(
   `stored board on screen: ${summary(shown)} from the app's start (budget ${budgetMs} ms)`,
 );
 console.log(
   `stored board drawn behind the splash: ${summary(results.map((result) => result.drawn))}`,
+);
+
+reportGoals(
+  median(shown) > budgetMs ? [`stored board on screen in ${median(shown).toFixed(0)} ms`] : [],
 );
 
 await browser.close();

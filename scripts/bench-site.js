@@ -2,7 +2,7 @@
 // What every browser benchmark runs against: the app built into dist-bench against an in-memory
 // quest server, served by Vite's preview server, both on 127.0.0.1 at ports the caller picks.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { launchChromiumProfile } from './chromium.js';
@@ -14,6 +14,70 @@ export function portSetting(name, fallback) {
   const port = Number(process.env[name] ?? fallback);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`${name}: not a port`);
   return port;
+}
+
+/**
+ * The machine's load averages over 1, 5 and 15 minutes, as `uptime` prints them, and its cores:
+ * printed beside every figure, since a shared machine's load moves the figures by a factor of two.
+ */
+export function machineLoad() {
+  const [one = 0, five = 0, fifteen = 0] = loadavg();
+  return `load ${[one, five, fifteen].map((value) => value.toFixed(2)).join(', ')} (${cpus().length} cores)`;
+}
+
+/**
+ * Ends the benchmark non-zero when a figure missed its goal, naming each.
+ * @param {string[]} missed what missed, one line each
+ */
+export function reportGoals(missed) {
+  for (const line of missed) console.log(`over its goal: ${line}`);
+  if (missed.length > 0) process.exitCode = 1;
+}
+
+/**
+ * The page's main thread in a trace (categories `toplevel` and `devtools.timeline`): the length of
+ * every task, and what the long ones were made of.
+ * @param {{ traceEvents: any[] }} trace
+ */
+export function readMainThread(trace) {
+  const mainThreads = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = trace.traceEvents.filter(
+    (e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`),
+  );
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  return {
+    taskMs: tasks.map((e) => e.dur / 1000),
+    /**
+     * Each task over 50 ms, with the steps inside it that took over 3 ms (style, layout, paint,
+     * script with its file), one line each.
+     */
+    describeLongTasks: () =>
+      tasks
+        .filter((task) => task.dur > 50_000)
+        .map((task) => {
+          const steps = onMain
+            .filter(
+              (e) =>
+                e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 3000,
+            )
+            .map((e) => {
+              const data = e.args?.data;
+              const file = data?.url ? ` ${data.url.split('/').pop()}` : '';
+              // A script's function by its name and place: the minified build's names say little.
+              const where =
+                data?.functionName !== undefined
+                  ? `${file} ${data.functionName || '(anonymous)'}@${data.lineNumber}:${data.columnNumber}`
+                  : file;
+              const count = e.args?.elementCount ? ` ${e.args.elementCount} elements` : '';
+              return `${e.name}${where}${count} ${(e.dur / 1000).toFixed(1)}`;
+            });
+          return `task ${(task.dur / 1000).toFixed(1)} ms: ${steps.join(', ')}`;
+        }),
+  };
 }
 
 /** A count of runs (at least one) from the environment, or the given default.

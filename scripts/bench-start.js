@@ -4,7 +4,8 @@
 // DevTools' "Slow 4G" network, from navigation until the splash has left the DOM, over several
 // cold runs (empty HTTP cache) each of: a new student on `/`, a signed-in student on `/app`, and
 // a one-file page with the same splash picture served the same way, the floor no app can beat.
-// Prints the medians and their ratios to the floor. Not part of `npm test`.
+// Prints the medians and their ratios to the floor, with the machine's load, and ends non-zero when
+// a ratio misses its goal. Not part of `npm test`.
 //
 //   npm run bench:start
 //   BENCH_RUNS=9 BENCH_VERBOSE=1 npm run bench:start     (VERBOSE: every request of the last run)
@@ -13,9 +14,11 @@ import { join } from 'node:path';
 import { launchChromium } from './chromium.js';
 import {
   countSetting,
+  machineLoad,
   median,
   phoneViewport,
   portSetting,
+  reportGoals,
   signedInProfile,
   startBenchSite,
 } from './bench-site.js';
@@ -190,12 +193,18 @@ signedIn.dispose();
 await site.close();
 
 const floor = median(results[0]?.times ?? []);
-console.log(`splash removed, ${runs} cold runs each, 4x CPU slowdown, Slow 4G (median, runs)`);
+console.log(
+  `splash removed, ${runs} cold runs each, 4x CPU slowdown, Slow 4G (median, runs); ${machineLoad()}`,
+);
+/** @type {string[]} */
+const missed = [];
 for (const { name, times, requests } of results) {
   const ms = median(times);
   const goal = goals[/** @type {keyof typeof goals} */ (name)];
   const ratio = goal ? `  ${(ms / floor).toFixed(2)}× the floor (goal ${goal}×)` : '';
+  if (goal && ms / floor > goal) missed.push(`${name} ${(ms / floor).toFixed(2)}× the floor`);
   const each = times.map((v) => v.toFixed(0)).join(' ');
   console.log(`${name.padEnd(14)} ${(ms / 1000).toFixed(2)} s${ratio}   [${each}]`);
   if (verbose) for (const line of requests) console.log(`    ${line}`);
 }
+reportGoals(missed);

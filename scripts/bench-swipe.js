@@ -2,14 +2,24 @@
 // Swipe benchmark: the main frame on a slow phone (4x CPU slowdown in Chromium), swiping across
 // all five tabs and back several times, every tab full: a long quests board, a leaderboard of a
 // crowd scrolled half-way, a store of many prizes. Prints the longest main-thread task and the
-// share of frames that took longer than 16.7 ms. Not part of `npm test`: timings on shared
-// machines vary. BENCH_VERBOSE=1 also says what the long tasks were made of.
+// share of frames that took longer than 16.7 ms, with the machine's load, and ends non-zero over
+// 1 % of frames or a task over 50 ms. Not part of `npm test`: timings on shared machines vary.
+// BENCH_VERBOSE=1 also says what the long tasks were made of.
 import { seedBusyCampus } from '../devserver/seed.ts';
 import { launchChromium } from './chromium.js';
-import { phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
+import {
+  machineLoad,
+  phoneViewport,
+  portSetting,
+  readMainThread,
+  reportGoals,
+  signInAsAda,
+  startBenchSite,
+} from './bench-site.js';
 
 const rounds = 3;
 const frameBudgetMs = 1000 / 60;
+const goals = { slowFramesPercent: 1, longestTaskMs: 50 };
 const busy = { challenges: 120, students: 300, prizes: 60 };
 
 const site = await startBenchSite({
@@ -37,6 +47,10 @@ await page.waitForURL(`${appOrigin}/app/leaderboard`);
 const standings = page.getByRole('region', { name: 'Standings' });
 await standings.getByRole('listitem').nth(49).waitFor({ state: 'attached' });
 await standings.evaluate((list) => list.scrollBy(0, list.scrollHeight / 2));
+// The information tab too: a tab is built the first time it is shown or approached, and the
+// swipes measure full tabs, not a first build.
+await page.getByRole('link', { name: 'Information' }).click();
+await page.waitForURL(`${appOrigin}/app/info`);
 await page.getByRole('link', { name: 'Profile' }).click();
 await page.waitForURL(`${appOrigin}/app/profile`);
 await page.waitForTimeout(500);
@@ -82,60 +96,29 @@ const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
 
 const { longTasks, frames } = await page.evaluate(() => /** @type {any} */ (window).__bench);
 
-// Tasks on the page's main thread, as the browser's own tracing times them.
-const mainThreads = new Set(
-  trace.traceEvents
-    .filter((/** @type {any} */ e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-    .map((/** @type {any} */ e) => `${e.pid}:${e.tid}`),
-);
-const mainTaskMs = trace.traceEvents
-  .filter(
-    (/** @type {any} */ e) =>
-      e.name === 'ThreadControllerImpl::RunTask' &&
-      e.ph === 'X' &&
-      mainThreads.has(`${e.pid}:${e.tid}`),
-  )
-  .map((/** @type {any} */ e) => e.dur / 1000);
-const longestTaskMs = Math.max(0, ...mainTaskMs);
+const mainThread = readMainThread(trace);
+const longestTaskMs = Math.max(0, ...mainThread.taskMs);
 
-/**
- * What the long tasks were made of: the steps inside each that took over 3 ms (style, layout,
- * paint, script with its file).
- */
-function describeLongTasks() {
-  const onMain = trace.traceEvents.filter(
-    (/** @type {any} */ e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`),
-  );
-  const long = onMain.filter(
-    (/** @type {any} */ e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur > 50_000,
-  );
-  for (const task of long.slice(0, 8)) {
-    const steps = onMain
-      .filter(
-        (/** @type {any} */ e) =>
-          e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 3000,
-      )
-      .map((/** @type {any} */ e) => {
-        const where = e.args?.data?.url ? ` ${e.args.data.url.split('/').pop()}` : '';
-        const count = e.args?.elementCount ? ` ${e.args.elementCount} elements` : '';
-        return `${e.name}${where}${count} ${(e.dur / 1000).toFixed(1)}`;
-      });
-    console.log(`  task ${(task.dur / 1000).toFixed(1)} ms: ${steps.join(', ')}`);
-  }
-}
 const slowFrames = frames.filter((/** @type {number} */ ms) => ms > frameBudgetMs + 0.5).length;
+const slowPercent = (100 * slowFrames) / Math.max(1, frames.length);
 
 console.log(
-  `swipes: ${rounds * 8} across five tabs, 4x CPU slowdown; ${busy.challenges} more challenges, ${busy.students} more students, ${busy.prizes} more prizes`,
+  `swipes: ${rounds * 8} across five tabs, 4x CPU slowdown; ${busy.challenges} more challenges, ${busy.students} more students, ${busy.prizes} more prizes; ${machineLoad()}`,
 );
 console.log(
   `longest task: ${longestTaskMs.toFixed(1)} ms (long tasks over 50 ms: ${longTasks.length})`,
 );
 console.log(
-  `frames over 16.7 ms: ${((100 * slowFrames) / Math.max(1, frames.length)).toFixed(1)} % (${slowFrames} of ${frames.length})`,
+  `frames over 16.7 ms: ${slowPercent.toFixed(1)} % (${slowFrames} of ${frames.length}); ${machineLoad()}`,
 );
 
-if (process.env.BENCH_VERBOSE === '1') describeLongTasks();
+if (process.env.BENCH_VERBOSE === '1') {
+  for (const line of mainThread.describeLongTasks()) console.log(`  ${line}`);
+}
+reportGoals([
+  ...(slowPercent > goals.slowFramesPercent ? [`${slowPercent.toFixed(1)} % of frames slow`] : []),
+  ...(longestTaskMs > goals.longestTaskMs ? [`a task of ${longestTaskMs.toFixed(1)} ms`] : []),
+]);
 
 await browser.close();
 await site.close();

@@ -3,16 +3,18 @@
 // fresh posters one after another with the phone at each poster. Each tap is timed in the phone,
 // from the tag's arrival to the first frame painted with the celebration on screen; the quest
 // server's own handling of each registration (its request log) is shown apart. Prints the median
-// and the 95th percentile. Not part of `npm test`: timings on shared machines vary.
+// and the 95th percentile, with the machine's load. Not part of `npm test`: timings on shared
+// machines vary.
 import { build, preview } from 'vite';
 import { createQuestServer } from '../devserver/app.ts';
 import { loadConfig } from '../devserver/config.ts';
+import { countSetting, machineLoad, portSetting } from './bench-site.js';
 import { launchChromium } from './chromium.js';
 
-const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 18798);
-const simulatorPort = Number(process.env.BENCH_SIMULATOR_PORT ?? 14198);
+const serverPort = portSetting('BENCH_SERVER_PORT', 18794);
+const simulatorPort = portSetting('BENCH_SIMULATOR_PORT', 14194);
 const simulatorOrigin = `http://127.0.0.1:${simulatorPort}`;
-const taps = Number(process.env.BENCH_TAPS ?? 60);
+const taps = countSetting('BENCH_TAPS', 60);
 
 process.env.VITE_API_BASE_URL = `http://127.0.0.1:${serverPort}`;
 await build({
@@ -124,7 +126,7 @@ const summary = (values) =>
 
 console.log = print;
 console.log(
-  `taps: ${shownMs.length} fresh taps over ${live.length} posters, android, 4x CPU slowdown`,
+  `taps: ${shownMs.length} fresh taps over ${live.length} posters, android, 4x CPU slowdown; ${machineLoad()}`,
 );
 console.log(`tag to celebration on screen: ${summary(shownMs)}`);
 console.log(`quest server's own handling: ${summary(serverMs)} (${serverMs.length} registrations)`);

@@ -1,9 +1,12 @@
 // @ts-check
 // Lighthouse (mobile preset, simulated throttling: its defaults) on the sign-in page and on the
 // signed-in main frame, in Debian's Chromium: performance, accessibility and best-practices
-// scores, LCP, TBT and CLS, and every audit that did not pass in those categories. The signed-in
-// run goes through a browser profile that has signed in against the local quest server, with its
-// HTTP cache emptied. Not part of `npm test`.
+// scores, LCP, TBT and CLS, and every audit that did not pass in those categories, with the
+// machine's load; ends non-zero when a score misses its goal. The signed-in runs go through a
+// browser profile that has signed in against the local quest server, with its HTTP cache emptied:
+// a cold start, without the offline worker (as `bench:start` and `bench:long-tasks` measure), and
+// a worker start, the page and its files from the worker that sign-in installed. Not part of
+// `npm test`.
 //
 //   npm run bench:lighthouse
 //   BENCH_VERBOSE=1 npm run bench:lighthouse     (also the files or elements each finding names)
@@ -12,7 +15,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { launchChromiumProfile } from './chromium.js';
-import { phoneViewport, portSetting, signInAsAda, startBenchSite } from './bench-site.js';
+import {
+  machineLoad,
+  phoneViewport,
+  portSetting,
+  reportGoals,
+  signInAsAda,
+  startBenchSite,
+} from './bench-site.js';
 
 const verbose = process.env.BENCH_VERBOSE === '1';
 const debuggingPort = portSetting('BENCH_DEBUGGING_PORT', 14200);
@@ -31,10 +41,11 @@ const site = await startBenchSite({
 
 /**
  * One Lighthouse run in a browser on a new profile. `signedIn` signs in on that profile first and
- * keeps its storage (Lighthouse would clear it); only the HTTP cache is emptied.
- * @param {string} path @param {{ signedIn: boolean }} options
+ * keeps its storage (Lighthouse would clear it); only the HTTP cache is emptied, and for a cold
+ * start the offline worker and its files too.
+ * @param {string} path @param {{ signedIn: boolean, worker?: boolean }} options
  */
-async function audit(path, { signedIn }) {
+async function audit(path, { signedIn, worker = false }) {
   const profile = mkdtempSync(join(tmpdir(), 'lumbrell-lighthouse-'));
   // A student's browser keeps pages in its back-forward cache.
   const browser = await launchChromiumProfile(
@@ -48,6 +59,14 @@ async function audit(path, { signedIn }) {
       await signInAsAda(page, site.appOrigin);
       const cdp = await browser.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
+      if (worker) {
+        await page.evaluate(() => navigator.serviceWorker.ready);
+      } else {
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: site.appOrigin,
+          storageTypes: 'service_workers,cache_storage',
+        });
+      }
       await page.goto('about:blank');
     }
     const result = await lighthouse(`${site.appOrigin}${path}`, {
@@ -79,16 +98,20 @@ function auditItems(found) {
   });
 }
 
+/** @type {string[]} */
+const missed = [];
+
 /** @param {string} name @param {import('lighthouse').Result} lhr */
 function report(name, lhr) {
   const scores = categories.map((id) => {
     const score = Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    if (score < goals[id]) missed.push(`${name} ${id} ${score}`);
     return `${id} ${score}${score < goals[id] ? ` (goal ${goals[id]})` : ''}`;
   });
   const figures = Object.entries(metrics).map(
     ([label, id]) => `${label} ${lhr.audits[id]?.displayValue ?? '?'}`,
   );
-  console.log(`${name}: ${scores.join(', ')}; ${figures.join(', ')}`);
+  console.log(`${name}: ${scores.join(', ')}; ${figures.join(', ')}; ${machineLoad()}`);
   for (const id of categories) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const found = lhr.audits[ref.id];
@@ -103,7 +126,9 @@ function report(name, lhr) {
 
 try {
   report('/ (sign-in)', await audit('/', { signedIn: false }));
-  report('/app (signed in)', await audit('/app', { signedIn: true }));
+  report('/app (signed in, cold start)', await audit('/app', { signedIn: true }));
+  report('/app (signed in, worker start)', await audit('/app', { signedIn: true, worker: true }));
+  reportGoals(missed);
 } finally {
   await site.close();
 }

@@ -3,18 +3,26 @@
 // and for a signed-in one on `/app`. Prints, for each, the longest main-thread task the browser
 // reports as a long task (over 50 ms) from navigation until a few seconds after the splash has
 // gone (the idle builds and prefetches fall in that time), and the bytes (as sent) of the fonts
-// and scripts fetched by then. Not part of `npm test`: timings on shared machines vary.
+// and scripts fetched by then; then, at rest, the page's DOM nodes and the JS heap in use. Ends
+// non-zero when a start had a task over 50 ms. Not part of `npm test`: timings on shared machines
+// vary, so the machine's load is printed beside the figures. BENCH_VERBOSE=1 also traces each start
+// and says what its long tasks were made of.
 import { launchChromium } from './chromium.js';
 import {
   countSetting,
+  machineLoad,
   median,
   phoneViewport,
   portSetting,
+  readMainThread,
+  reportGoals,
   signedInProfile,
   startBenchSite,
 } from './bench-site.js';
 
-const runs = countSetting('BENCH_RUNS', 3);
+const runs = countSetting('BENCH_RUNS', 20);
+const longTaskMs = 50;
+const verbose = process.env.BENCH_VERBOSE === '1';
 // Long tasks count from navigation until this long after the splash has gone.
 const settleMs = 4000;
 const startWaitMs = 9000;
@@ -55,8 +63,31 @@ async function coldStart(path, { context, close }) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  /** @type {any[]} */
+  const traceEvents = [];
+  if (verbose) {
+    cdp.on('Tracing.dataCollected', ({ value }) => void traceEvents.push(...value));
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+  }
   await page.goto(`${appOrigin}${path}`);
   await page.waitForTimeout(startWaitMs);
+  if (verbose) {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    for (const line of readMainThread({ traceEvents }).describeLongTasks())
+      console.log(`  ${path} ${line}`);
+  }
+  // At rest: what the page keeps once everything has settled, after a collection.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (/** @type {string} */ name) =>
+    metrics.find((entry) => entry.name === name)?.value ?? 0;
+  const atRest = { nodes: metric('Nodes'), heapBytes: metric('JSHeapUsedSize') };
   const { start, resources } = await page.evaluate(() => ({
     start: /** @type {any} */ (window).__start,
     resources: performance
@@ -82,6 +113,7 @@ async function coldStart(path, { context, close }) {
   return {
     longest: Math.max(0, ...longTasks),
     longTasks,
+    atRest,
     bytes: { font: bytesOf(/\.woff2$/), script: bytesOf(/\.js$/) },
   };
 }
@@ -92,21 +124,33 @@ async function freshBrowser() {
   return { context, close: () => context.close() };
 }
 
+/** @type {string[]} */
+const missed = [];
 for (const [path, open] of /** @type {const} */ ([
   ['/', freshBrowser],
   ['/app', signedIn.launchCopy],
 ])) {
+  console.log(`${path}: ${runs} cold starts at 4x CPU, ${machineLoad()} before`);
   const results = [];
   for (let run = 0; run < runs; run++) results.push(await coldStart(path, await open()));
   const longest = results.map((result) => result.longest);
+  const clean = longest.filter((ms) => ms <= longTaskMs).length;
   const { font, script } = results.map((result) => result.bytes)[0] ?? { font: 0, script: 0 };
+  const nodes = results.map((result) => result.atRest.nodes);
+  const heaps = results.map((result) => result.atRest.heapBytes / 1024 / 1024);
   console.log(
-    `${path}: longest start task ${Math.max(...longest)} ms at 4x CPU, median ${median(longest)} ms (runs: ${longest.join(', ')} ms; long tasks: ${results.map((r) => `[${r.longTasks.join(' ')}]`).join(' ')})`,
+    `${path}: no task over ${longTaskMs} ms in ${clean} of ${runs}; longest start task ${Math.max(...longest)} ms, median ${median(longest)} ms (runs: ${longest.join(', ')} ms; long tasks: ${results.map((r) => `[${r.longTasks.join(' ')}]`).join(' ')}); ${machineLoad()}`,
   );
   console.log(
     `${path}: fetched ${(font / 1024).toFixed(1)} KB of fonts, ${(script / 1024).toFixed(1)} KB of scripts`,
   );
+  console.log(
+    `${path}: at rest ${median(nodes)} DOM nodes (${Math.min(...nodes)}–${Math.max(...nodes)}), JS heap ${median(heaps).toFixed(1)} MB`,
+  );
+  if (clean < runs)
+    missed.push(`${path}: a task over ${longTaskMs} ms in ${runs - clean} of ${runs}`);
 }
+reportGoals(missed);
 
 await browser.close();
 signedIn.dispose();

@@ -181,7 +181,7 @@ describe('the filter menu', () => {
     const { app } = await questsScreen();
     const scan = vi.spyOn(app.tapRoad, 'scanForChallenge').mockResolvedValue();
     const glass = await screen.findByRole('button', { name: 'The Glass Walk' });
-    await fireEvent.click(screen.getByRole('button', { name: 'Filter challenges' }));
+    await fireEvent.click(await screen.findByRole('button', { name: 'Filter challenges' }));
     await screen.findByRole('group', { name: 'Filter challenges' });
 
     const tapOn = async (element: Element) => {
@@ -201,7 +201,7 @@ describe('the filter menu', () => {
     const { app } = await questsScreen();
     const scan = vi.spyOn(app.tapRoad, 'scanForChallenge').mockResolvedValue();
     const glass = await screen.findByRole('button', { name: 'The Glass Walk' });
-    await fireEvent.click(screen.getByRole('button', { name: 'Filter challenges' }));
+    await fireEvent.click(await screen.findByRole('button', { name: 'Filter challenges' }));
     await screen.findByRole('group', { name: 'Filter challenges' });
     await fireEvent.pointerDown(glass);
     await fireEvent.pointerCancel(glass);

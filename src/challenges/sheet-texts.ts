@@ -41,24 +41,28 @@ export const celebrationTexts = {
   shareTitle: 'Kestova Lumbrell',
 } as const;
 
-const photoMoment = new Intl.DateTimeFormat('en-US', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-  timeZone: campusTimeZone,
-});
+// Made at the first photo named, not when these texts arrive: they come while the phone is idle,
+// and a cheap phone's first date format of a kind is one task of some 50 ms.
+let photoClock: Intl.DateTimeFormat | undefined;
+const photoMoment = (takenAt: number) =>
+  (photoClock ??= new Intl.DateTimeFormat('en-US', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: campusTimeZone,
+  })).format(takenAt);
 const photosOf = (count: number) => (count === 1 ? '1 photo' : `${count} photos`);
 
 /** The photos kept of a clear, named by the moment each was taken. */
 export const photoTexts = {
   list: 'Photos of this challenge',
-  photo: (takenAt: number) => `Photo taken ${photoMoment.format(takenAt)}`,
-  remove: (takenAt: number) => `Remove photo taken ${photoMoment.format(takenAt)}`,
+  photo: (takenAt: number) => `Photo taken ${photoMoment(takenAt)}`,
+  remove: (takenAt: number) => `Remove photo taken ${photoMoment(takenAt)}`,
   kept: (count: number) => `Photo kept. ${photosOf(count)} of this challenge.`,
   removed: (count: number) => `Photo removed. ${photosOf(count)} of this challenge.`,
   removeFailed: "Couldn't remove that photo.",
   confirmTitle: 'Remove this photo?',
   confirmBody: (takenAt: number) =>
-    `The photo taken ${photoMoment.format(takenAt)} goes from this phone for good.`,
+    `The photo taken ${photoMoment(takenAt)} goes from this phone for good.`,
   confirm: 'Remove photo',
   keep: 'Keep it',
 } as const;

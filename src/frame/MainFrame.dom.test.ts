@@ -114,6 +114,30 @@ describe('the main frame', () => {
     expect(app.router.path).toBe('/app/store');
   });
 
+  it('builds a tab the first time it is shown or a drag reveals it, and keeps it built', async () => {
+    const { app } = await inFrame('/app/store', () => jsonResponse(200, { dorm: 'brevin' }));
+    await clearOverlays();
+    const built = () =>
+      [...document.querySelectorAll('.pane')].map((pane) => pane.childElementCount > 0);
+    await screen.findByRole('heading', { level: 1, name: 'Dadirid Trade' });
+    // Idle long enough for every tab's code to arrive: only the shown one is built.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(built()).toEqual([false, false, false, true, false]);
+
+    // A drag towards the information tab builds it, and only it.
+    press(900);
+    moveTo(850);
+    moveTo(700);
+    await screen.findByRole('heading', { level: 1, name: 'Information Page' });
+    expect(built()).toEqual([false, false, false, true, true]);
+    moveTo(900);
+    lift(900);
+    expect(app.router.path).toBe('/app/store');
+
+    app.router.push('/app/profile');
+    await waitFor(() => expect(built()).toEqual([true, false, false, true, true]));
+  });
+
   it('hands the keys to the shown tab once the stage is at rest, and never to two panes', async () => {
     const { app } = await inFrame('/app', () => jsonResponse(200, { dorm: 'brevin' }));
     await clearOverlays();
@@ -187,6 +211,8 @@ describe('the page title', () => {
   type Setup = Awaited<ReturnType<typeof inFrame>>;
   const quests = () =>
     screen.findByRole('heading', { level: 1, name: 'Orientation Challenges' }, { timeout: 3000 });
+  const information = () =>
+    screen.findByRole('heading', { level: 1, name: 'Information Page' }, { timeout: 3000 });
 
   it.each<[string, string, (setup: Setup) => Promise<unknown>, string]>([
     [
@@ -209,7 +235,7 @@ describe('the page title', () => {
       '/app/info/credits',
       async () => {
         (await screen.findByRole('button', { name: 'Back' })).click();
-        await quests();
+        await information();
       },
       'Information - Lumbrell',
     ],
@@ -217,11 +243,11 @@ describe('the page title', () => {
       "the browser's back from the credits",
       '/app/info',
       async ({ app, fakes }) => {
-        await quests();
+        await information();
         app.router.push('/app/info/credits');
         await screen.findByRole('button', { name: 'Back' });
         fakes.page.back();
-        await quests();
+        await information();
       },
       'Information - Lumbrell',
     ],

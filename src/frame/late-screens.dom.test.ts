@@ -42,27 +42,26 @@ describe('tab screens that arrive after the frame', () => {
     );
     expect(screen.queryByRole('heading', { level: 1, name: 'Leaderboard' })).toBeNull();
 
-    // The quests screen, built while idle, leaves it as it is.
-    await heading('Orientation Challenges');
-    expect(fakes.page.title).toBe('Leaderboard - Lumbrell');
-
+    // The store's screen is asked for on the way, and arrives once the student has gone on.
+    app.router.push('/app/store');
+    await waitFor(() => expect(fakes.page.title).toBe('Store - Lumbrell'));
     app.router.push('/app');
+    await heading('Orientation Challenges');
     await waitFor(() => expect(fakes.page.title).toBe('Quests - Lumbrell'));
     app.categorySelection.id = 'bridges';
     await waitFor(() => expect(fakes.page.title).toBe('Campus of Bridges - Lumbrell'));
 
-    // The store's screen, arriving late, as well.
     chunks.release();
     await heading('Dadirid Trade');
     await waitFor(() => expect(fakes.page.title).toBe('Campus of Bridges - Lumbrell'));
 
-    // Fetched again since (the tabs are fetched while idle), and built.
+    // Fetched again once wanted, and built.
     app.router.push('/app/leaderboard');
     await heading('Leaderboard');
     expect(fakes.page.title).toBe('Leaderboard - Lumbrell');
   });
 
-  it('include the shown one, built a task after the frame, with its title kept', async () => {
+  it('build the stage first, the shown tab a task later, then the tab bar', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { context, routes, fakes } = testApp({
@@ -71,12 +70,16 @@ describe('tab screens that arrive after the frame', () => {
       });
       routes.set('GET /api/users/me', () => jsonResponse(200, { dorm: 'brevin' }));
       render(RootFrame, { context });
+      const stage = () => screen.queryByRole('main');
       const tabs = () => screen.queryByRole('navigation', { name: 'Tabs' });
       const quests = () => screen.queryByRole('heading', { level: 1 });
-      for (let step = 0; step < 20 && !tabs(); step++) await vi.advanceTimersToNextTimerAsync();
-      expect([tabs() !== null, quests()]).toEqual([true, null]);
+      for (let step = 0; step < 20 && !stage(); step++) await vi.advanceTimersToNextTimerAsync();
+      expect([stage() !== null, quests(), tabs()]).toEqual([true, null, null]);
       await vi.advanceTimersToNextTimerAsync();
       await waitFor(() => expect(quests()?.textContent).toContain('Orientation'));
+      expect(tabs()).toBeNull();
+      for (let step = 0; step < 20 && !tabs(); step++) await vi.advanceTimersToNextTimerAsync();
+      expect(tabs()).not.toBeNull();
       expect(fakes.page.title).toBe('Quests - Lumbrell');
     } finally {
       vi.useRealTimers();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { inlineStartPage, pageModuleSource, startScript } from './inline-start-plugin';
+import {
+  encodeStartCode,
+  inlineStartPage,
+  pageModuleSource,
+  startCodeId,
+  startScript,
+} from './inline-start-plugin';
 
 const fileUrl = '/assets/index-abc.js';
 const entry = { imports: [], dynamicImports: ['assets/store-1.js', 'assets/nfc-2.js'] };
@@ -27,12 +33,50 @@ describe('the start inside the page', () => {
     expect(() => pageModuleSource(code, fileUrl, chunk)).toThrow('the start entry');
   });
 
-  it('keeps code that names the script’s end or a comment’s start inside its script', () => {
-    const source = 'document.body.innerHTML=`<!--x--></script><script>alert(1)</script>`;';
-    const script = startScript(fileUrl, source);
-    expect(script).not.toMatch(/<\/script|<!--/i);
-    const literal = /new Blob\(\[(".*")\]/.exec(script)![1]!;
-    expect(JSON.parse(literal)).toBe(source);
+  /** Runs the start script as a browser with import maps would; what the blob module holds. */
+  async function startedModule(held: string): Promise<{ source: string; map: unknown }> {
+    const later: (() => void)[] = [];
+    const blobs: Blob[] = [];
+    const head: { textContent: string }[] = [];
+    let imported = '';
+    const holder = { textContent: held, remove: () => undefined };
+    const run = new Function(
+      'window,document,navigator,location,HTMLScriptElement,URL,Blob,setTimeout,load',
+      startScript(fileUrl).replaceAll('import(', 'load('),
+    );
+    run(
+      {},
+      {
+        getElementById: (id: string) => (id === startCodeId ? holder : null),
+        createElement: () => ({ type: '', textContent: '' }),
+        head: { append: (element: { textContent: string }) => head.push(element) },
+      },
+      {},
+      { href: 'https://campus.example/app' },
+      { supports: (kind: string) => kind === 'importmap' },
+      class extends URL {
+        static override createObjectURL = (blob: Blob) => `blob:${blobs.push(blob)}`;
+      },
+      Blob,
+      (job: () => void) => later.push(job),
+      (url: string) => (imported = url),
+    );
+    // Nothing is made of the code while the page is being read.
+    expect([blobs.length, imported]).toEqual([0, '']);
+    for (const job of later) job();
+    expect(imported).toBe('blob:1');
+    return { source: await blobs[0]!.text(), map: JSON.parse(head[0]!.textContent) };
+  }
+
+  it.each([
+    ['the end of its element and a comment', 'x=`<!--a--></script><script>alert(1)</script>`;'],
+    ['escapes of its own', 'x="%3C%25 100%<";y=decodeURIComponent("%3C")'],
+  ])('holds code that names %s as text, and starts that same code', async (_case, source) => {
+    const held = encodeStartCode(source);
+    expect(held).not.toContain('<');
+    const started = await startedModule(held);
+    expect(started.source).toBe(source);
+    expect(started.map).toEqual({ imports: { [`https://campus.example${fileUrl}`]: 'blob:1' } });
   });
 
   const page = `<head>
@@ -52,7 +96,9 @@ describe('the start inside the page', () => {
       '<style>a{}</style>\n    <link rel="stylesheet" href="/assets/index-abc.css" disabled>',
     );
     expect(html).not.toContain('src="/assets/index-abc.js"');
-    expect(html).toContain('<script>(function () {');
+    expect(html).toContain(
+      `<script type="text/plain" id="${startCodeId}">go()</script>\n    <script>(function () {`,
+    );
   });
 
   it.each([

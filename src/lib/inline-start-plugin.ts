@@ -35,29 +35,47 @@ export function pageModuleSource(
   return `const ${startMeta}={url:${url},resolve:(s)=>new URL(s,${startMeta}.url).href};${rewritten}`;
 }
 
+/** The page's element that holds the start's code as text. */
+export const startCodeId = 'start-code';
+
 /**
- * The script that starts the app from the code inside the page. The code becomes a blob module,
- * and an import map sends the chunks' imports of the entry file to it, so that they share one app.
- * A page controlled by the offline worker or inside the phone app has the files at hand: it loads
- * the entry file, as does a browser without import maps.
+ * The start's code as text the page can hold: no `<`, so nothing inside may close its element or
+ * open a comment. `%` and `<` become `%25` and `%3C`; the start script reads it back.
  */
-export function startScript(fileUrl: string, source: string): string {
-  // `<` escaped: nothing inside may close the script or open a comment.
-  const code = JSON.stringify(source).replaceAll('<', '\\u003c');
+export function encodeStartCode(source: string): string {
+  return source.replaceAll('%', '%25').replaceAll('<', '%3C');
+}
+
+/**
+ * The script that starts the app from the code inside the page. The code is held as text, not as
+ * a script the browser would have to scan while it reads the page; a task after the page has been
+ * read, it becomes a blob module, and an import map sends the chunks' imports of the entry file to
+ * it, so that they share one app. A page controlled by the offline worker or inside the phone app
+ * has the files at hand: it loads the entry file, as does a browser without import maps.
+ */
+export function startScript(fileUrl: string): string {
   return `(function () {
   var file = new URL(${JSON.stringify(fileUrl)}, location.href).href;
+  var holder = document.getElementById(${JSON.stringify(startCodeId)});
   var phone = window.Capacitor && Capacitor.isNativePlatform && Capacitor.isNativePlatform();
   var worker = navigator.serviceWorker && navigator.serviceWorker.controller;
   if (phone || worker || !(HTMLScriptElement.supports && HTMLScriptElement.supports('importmap'))) {
+    holder.remove();
     import(file);
     return;
   }
-  var module = URL.createObjectURL(new Blob([${code}], { type: 'text/javascript' }));
-  var map = document.createElement('script');
-  map.type = 'importmap';
-  map.textContent = JSON.stringify({ imports: { [file]: module } });
-  document.head.append(map);
-  import(module);
+  setTimeout(function () {
+    var source = holder.textContent.replace(/%(25|3C)/g, function (_whole, code) {
+      return code === '25' ? '%' : '<';
+    });
+    holder.remove();
+    var module = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    var map = document.createElement('script');
+    map.type = 'importmap';
+    map.textContent = JSON.stringify({ imports: { [file]: module } });
+    document.head.append(map);
+    import(module);
+  });
 })();`;
 }
 
@@ -88,7 +106,8 @@ export function inlineStartPage(
   return replaceTag(
     withStyle,
     script,
-    `<script>${startScript(start.scriptUrl, start.source)}</script>`,
+    `<script type="text/plain" id="${startCodeId}">${encodeStartCode(start.source)}</script>\n    ` +
+      `<script>${startScript(start.scriptUrl)}</script>`,
   );
 }
 

@@ -57,6 +57,13 @@ export default defineConfig(({ mode }) => {
     publicDir: 'assets',
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+      // Every web view the app ships in reads module preloads itself; an older browser without
+      // them loads each chunk when it is imported, which is slower but the same app.
+      modulePreload: { polyfill: false },
+    },
   };
 });

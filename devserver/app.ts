@@ -12,6 +12,7 @@ import { ApiError } from './http-errors.js';
 import { deviceGate } from './device-gate.js';
 import { INFO_PAGES, infoPage } from './pages.js';
 import { addAuthRoutes } from './auth-routes.js';
+import { addUniversitySignIn } from './university-sign-in.js';
 import { addProfileRoutes } from './profile-routes.js';
 import { addChallengeRoutes } from './challenges.js';
 import { addTapRoutes } from './taps.js';
@@ -131,7 +132,8 @@ export function createQuestServer({
   app.use('/auth/*', deviceGate(context));
 
   app.get('/api/health', (c) => c.json({ ok: true }));
-  addAuthRoutes(app, context);
+  const university = config.universitySignIn;
+  addAuthRoutes(app, context, university && addUniversitySignIn(app, context, university, clock));
   addProfileRoutes(app, context);
   addChallengeRoutes(app, context);
   addTapRoutes(app, context);

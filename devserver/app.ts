@@ -94,12 +94,15 @@ export function createQuestServer({
   config,
   clock = systemClock,
   syncer = dbPath === ':memory:' ? async () => {} : walSyncer(dbPath),
+  providerFetch = fetch,
 }: {
   dbPath: string;
   config: QuestConfig;
   clock?: Clock;
   /** brings the database's commits onto the disk */
   syncer?: Syncer;
+  /** how the university's sign-in reaches its provider */
+  providerFetch?: typeof fetch;
 }) {
   // each commit waits for the disk on the thread pool below, not on the server's one thread
   const db = openDatabase(dbPath, { syncEachCommit: false });
@@ -133,7 +136,11 @@ export function createQuestServer({
 
   app.get('/api/health', (c) => c.json({ ok: true }));
   const university = config.universitySignIn;
-  addAuthRoutes(app, context, university && addUniversitySignIn(app, context, university, clock));
+  addAuthRoutes(
+    app,
+    context,
+    university && addUniversitySignIn(app, context, university, clock, providerFetch),
+  );
   addProfileRoutes(app, context);
   addChallengeRoutes(app, context);
   addTapRoutes(app, context);

@@ -293,6 +293,8 @@ async function verifyIdToken(
       currentDate: new Date(now),
       // the provider's clock and ours may differ by a little
       clockTolerance: 60,
+      // fresh from the token request: one stamped long before, or after now, is not this one
+      maxTokenAge: ATTEMPT_LIFETIME_MS / 1000,
       requiredClaims: ['sub', 'exp', 'iat', 'nonce'],
     }));
   } catch (failure) {

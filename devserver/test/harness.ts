@@ -11,6 +11,7 @@ import { clockOffset } from '../clock.js';
 import type { CardRow } from '../taps.js';
 import type { RateLimit } from '../rate-limit.js';
 import type { Syncer } from '../durable-commits.js';
+import type { UniversitySignInSettings } from '../config.js';
 
 export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export const WEB_RETURN = `${APP_ORIGIN}/auth/callback`;
@@ -26,6 +27,8 @@ export async function startServer(
     dbPath?: string;
     logRequests?: boolean;
     syncer?: Syncer;
+    universitySignIn?: UniversitySignInSettings;
+    providerFetch?: typeof fetch;
   } = {},
 ) {
   const dbPath = options.dbPath ?? ':memory:';
@@ -42,8 +45,15 @@ export async function startServer(
     keyRateLimit: options.keyRateLimit ?? { requests: 1_000_000, seconds: 10 },
     proofIdsPerKey: options.proofIdsPerKey ?? DEFAULT_PROOF_IDS_PER_KEY,
     logRequests: options.logRequests ?? false,
+    universitySignIn: options.universitySignIn,
   };
-  const server = createQuestServer({ dbPath, config, clock, syncer: options.syncer });
+  const server = createQuestServer({
+    dbPath,
+    config,
+    clock,
+    syncer: options.syncer,
+    providerFetch: options.providerFetch,
+  });
   const http = await server.listen(0);
   // no input of any test may reach the last-resort error handler
   const errors = vi.spyOn(console, 'error');

@@ -21,6 +21,7 @@ function fileBeforeTheWindow(file: string) {
   resetAndSeed(db, START);
   db.exec(
     'DROP TABLE proof_ids; DROP TABLE key_requests; DROP TABLE idempotency_keys;' +
+      ' DROP TABLE university_sign_ins;' +
       ' ALTER TABLE cards DROP COLUMN seen_window; PRAGMA user_version = 1',
   );
   db.prepare("UPDATE cards SET seen_counter = 10 WHERE challenge_id = 'eat-noodle-bar'").run();

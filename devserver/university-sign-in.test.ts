@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { inspect } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config.js';
 import { WEB_RETURN, Phone, startServer } from './test/harness.js';
 import {
@@ -294,6 +294,30 @@ describe("the university's sign-in refuses", () => {
     server.clock.at += 11 * 60_000;
     expect(fragmentOf((await finish(slow)).location)).toEqual({ error: 'expired_token' });
     serverTimeIs(0);
+  });
+});
+
+describe('a university sign-in that cannot be reached', () => {
+  it('shows a page to try again later and leaves the ticket unspent', async () => {
+    const gone = await startUniversity({});
+    await gone.close();
+    const lonely = await startServer({ universitySignIn: gone.settings() });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const phone = new Phone(lonely);
+      const ticket = await phone.ticket();
+      const page = await fetch(
+        `${lonely.url}/auth/login?${new URLSearchParams({ return: WEB_RETURN, ticket })}`,
+        { redirect: 'manual' },
+      );
+      expect(page.status).toBe(503);
+      expect(await page.text()).toContain('The university sign-in cannot be reached just now.');
+      expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^university sign-in unreachable/));
+      expect(lonely.db.prepare('SELECT used FROM tickets').pluck().all()).toEqual([0]);
+    } finally {
+      errors.mockRestore();
+      await lonely.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config.js';
+import { identityOf } from './university-sign-in.js';
 import { WEB_RETURN, Phone, startServer } from './test/harness.js';
 import {
   Browser,
@@ -30,6 +31,8 @@ const ACCOUNTS = {
     groups: ['quest-staff', 'quest-admins'],
   },
   'no-elkard': { name: 'Visiting Scholar' },
+  // the university gives him an address a seeded student already has
+  'taken-address': { elkard_id: 'E2509902', name: 'Bram Okonjo Jr', email: 'bokonjo@kestova.edu' },
 };
 type Login = keyof typeof ACCOUNTS;
 
@@ -146,14 +149,37 @@ describe("the university's sign-in", () => {
   });
 
   it('updates a known account by its Elkard ID and keeps what the student chose in the app', async () => {
-    const before = server.db
-      .prepare("SELECT id, dorm FROM users WHERE elkard_id = 'E2500101'")
-      .get() as { id: number; dorm: string };
+    const userOf = (elkardId: string) =>
+      server.db.prepare('SELECT * FROM users WHERE elkard_id = ?').get(elkardId);
+    const before = userOf('E2500101') as { id: number; dorm: string };
+    await signIn(new Phone(server), 'ada.moravec');
+    expect(userOf('E2500101')).toMatchObject({
+      id: before.id,
+      name: 'Ada M. Moravec',
+      dorm: before.dorm,
+      role: 'student',
+    });
+
+    // made staff on the command line: a token without groups leaves the role as it is
+    await signIn(new Phone(server), 'new-student');
+    server.db.prepare("UPDATE users SET role = 'staff' WHERE elkard_id = 'E2509901'").run();
+    await signIn(new Phone(server), 'new-student');
+    expect(userOf('E2509901')).toMatchObject({ role: 'staff', email: 'whalloway@kestova.edu' });
+
+    // an address another account holds stays with that account
+    await signIn(new Phone(server), 'taken-address');
+    expect(userOf('E2509902')).toMatchObject({ name: 'Bram Okonjo Jr', email: null });
+  });
+
+  it('starts one sign-in from one ticket, however often the page is asked for at once', async () => {
     const phone = new Phone(server);
-    phone.session = (await signIn(phone, 'ada.moravec')).session ?? null;
+    const address = `${server.url}/auth/login?${new URLSearchParams({ return: WEB_RETURN, ticket: await phone.ticket() })}`;
+    const answers = await Promise.all([1, 2, 3].map(() => fetch(address, { redirect: 'manual' })));
+    const locations = answers.map((answer) => answer.headers.get('location') ?? '');
+    expect(locations.filter((location) => location.startsWith(university.issuer))).toHaveLength(1);
     expect(
-      server.db.prepare("SELECT * FROM users WHERE elkard_id = 'E2500101'").get(),
-    ).toMatchObject({ id: before.id, name: 'Ada M. Moravec', dorm: before.dorm, role: 'student' });
+      locations.filter((location) => location === `${WEB_RETURN}#error=sign_in_failed`),
+    ).toHaveLength(2);
   });
 
   it('keeps the development form away: pressing an account signs nobody in', async () => {
@@ -269,6 +295,12 @@ describe("the university's sign-in refuses", () => {
   it.each([
     ['an expired ID token', 'new-student', 2 * 3600_000, 'expired_token'],
     ['an ID token issued after our clock by far', 'new-student', -2 * 3600_000, 'sign_in_failed'],
+    [
+      'an ID token issued long before, though not expired',
+      'new-student',
+      20 * 60_000,
+      'expired_token',
+    ],
     ['an identity without an Elkard ID', 'no-elkard', 0, 'sign_in_failed'],
   ] as const)('%s', async (_name, login, serverAhead, error) => {
     serverTimeIs(serverAhead);
@@ -282,13 +314,27 @@ describe("the university's sign-in refuses", () => {
     }
   });
 
-  it('a sign-in the student declined at the university, or that took too long', async () => {
-    const declined = await toCallback(new Phone(server), 'new-student');
-    declined.search = new URLSearchParams({
-      error: 'access_denied',
-      state: declined.searchParams.get('state') ?? '',
+  it.each([
+    ['a decline at the university', { error: 'access_denied' }, 'access_denied'],
+    ['any other error of the provider', { error: 'login_required' }, 'sign_in_failed'],
+    ['an answer without a code', {}, 'sign_in_failed'],
+    ['an answer naming another issuer', { iss: 'https://login.elsewhere.test' }, 'sign_in_failed'],
+  ])('%s', async (_name, answer, error) => {
+    const callback = await toCallback(new Phone(server), 'new-student');
+    const state = callback.searchParams.get('state') ?? '';
+    const code = callback.searchParams.get('code') ?? '';
+    callback.search = new URLSearchParams({
+      state,
+      ...(answer.error || answer.iss ? { code } : {}),
+      ...answer,
     }).toString();
-    expect(fragmentOf((await finish(declined)).location)).toEqual({ error: 'access_denied' });
+    expect(fragmentOf((await finish(callback)).location)).toEqual({ error });
+  });
+
+  it('a sign-in that took more than 10 minutes, not one that took 9', async () => {
+    const inTime = await toCallback(new Phone(server), 'new-student');
+    server.clock.at += 9 * 60_000;
+    expect(fragmentOf((await finish(inTime)).location).session).toBeTruthy();
 
     const slow = await toCallback(new Phone(server), 'new-student');
     server.clock.at += 11 * 60_000;
@@ -297,11 +343,77 @@ describe("the university's sign-in refuses", () => {
   });
 });
 
-describe('a university sign-in that cannot be reached', () => {
-  it('shows a page to try again later and leaves the ticket unspent', async () => {
-    const gone = await startUniversity({});
-    await gone.close();
-    const lonely = await startServer({ universitySignIn: gone.settings() });
+describe('the identity an ID token names', () => {
+  const settings = () => ({
+    ...university.settings(),
+    elkardClaim: 'employeeNumber',
+    groupsClaim: 'memberOf',
+  });
+  it.each([
+    [
+      'a trimmed Elkard ID and name',
+      { employeeNumber: ' E2501234 ', name: ' Lu Chen ' },
+      { elkardId: 'E2501234', name: 'Lu Chen', role: null },
+    ],
+    [
+      'a single group as text',
+      { employeeNumber: 'E1', memberOf: 'quest-admins' },
+      { role: 'admin' },
+    ],
+    [
+      'groups without a quest role',
+      { employeeNumber: 'E1', memberOf: ['library'] },
+      { role: 'student' },
+    ],
+    [
+      'an unverified e-mail address',
+      { employeeNumber: 'E1', email: 'a@kestova.edu', email_verified: false },
+      { email: null },
+    ],
+    [
+      'a verified one',
+      { employeeNumber: 'E1', email: 'a@kestova.edu', email_verified: true },
+      { email: 'a@kestova.edu' },
+    ],
+    ['a blank name', { employeeNumber: 'E1', name: '   ' }, { name: null }],
+    ['an overlong name', { employeeNumber: 'E1', name: 'n'.repeat(121) }, { name: null }],
+    [
+      'a name of 120 characters',
+      { employeeNumber: 'E1', name: 'n'.repeat(120) },
+      { name: 'n'.repeat(120) },
+    ],
+  ])('reads %s', (_name, claims, expected) => {
+    expect(identityOf(claims, settings())).toMatchObject(expected);
+  });
+
+  it.each([
+    ['no Elkard ID claim', { sub: 'E2501234' }],
+    ['an Elkard ID that is not text', { employeeNumber: 2501234 }],
+    ['a blank Elkard ID', { employeeNumber: '  ' }],
+    ['a lone surrogate in it', { employeeNumber: 'E25\ud800' }],
+    ['an overlong one', { employeeNumber: 'E'.repeat(65) }],
+  ])('names nobody with %s', (_name, claims) => {
+    expect(identityOf(claims, settings())).toBeNull();
+  });
+});
+
+describe('a university sign-in that cannot be trusted or reached', () => {
+  it.each([
+    [
+      'a provider that is gone',
+      async () => {
+        const gone = await startUniversity({});
+        await gone.close();
+        return gone.settings();
+      },
+    ],
+    [
+      // its discovery document names the issuer without the slash
+      'a provider that names another issuer',
+      async () => university.settings({ issuer: `${university.issuer}/` }),
+    ],
+  ])('%s: a page to try again later, the ticket unspent', async (_name, settingsOf) => {
+    const lonely = await startServer({ universitySignIn: await settingsOf() });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const phone = new Phone(lonely);

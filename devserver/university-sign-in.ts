@@ -101,8 +101,8 @@ export function addUniversitySignIn(
       returnTo: string,
       now: number,
     ): { state: string; nonce: string; verifier: string } | string => {
+      // checked before, but another request with the same ticket may have come in between
       const inspected = inspectTicket(db, ticket, now);
-      if (inspected.state === 'expired') return 'error=expired_token';
       if (inspected.state !== 'good') return 'error=sign_in_failed';
       // one ticket starts one sign-in; the attempt carries its key from here on
       spendTicket(db, ticket);

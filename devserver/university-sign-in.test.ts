@@ -335,6 +335,7 @@ describe("the university's sign-in refuses", () => {
     const inTime = await toCallback(new Phone(server), 'new-student');
     server.clock.at += 9 * 60_000;
     expect(fragmentOf((await finish(inTime)).location).session).toBeTruthy();
+    serverTimeIs(0);
 
     const slow = await toCallback(new Phone(server), 'new-student');
     server.clock.at += 11 * 60_000;
@@ -384,6 +385,13 @@ describe('the identity an ID token names', () => {
     ],
   ])('reads %s', (_name, claims, expected) => {
     expect(identityOf(claims, settings())).toMatchObject(expected);
+  });
+
+  it('gives no role for a group the deployment left unset', () => {
+    const unset = { ...settings(), adminGroup: null, staffGroup: null };
+    expect(
+      identityOf({ employeeNumber: 'E1', memberOf: [null, 'quest-admins'] }, unset),
+    ).toMatchObject({ role: 'student' });
   });
 
   it.each([

@@ -334,8 +334,8 @@ export function identityOf(
   if (!elkardId) return null;
   const listed = claims[settings.groupsClaim];
   const groups = Array.isArray(listed) ? listed : typeof listed === 'string' ? [listed] : null;
-  const inGroup = (name: string | null) =>
-    name !== null && groups !== null && groups.includes(name);
+  // an unset group names nobody, not a member listed as null
+  const inGroup = (name: string | null) => name !== null && groups?.includes(name) === true;
   const role =
     groups === null
       ? null

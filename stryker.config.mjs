@@ -17,6 +17,7 @@ export default {
     'devserver/device-gate.ts',
     'devserver/sessions.ts',
     'devserver/auth-routes.ts',
+    'devserver/university-sign-in.ts',
     'devserver/taps.ts',
     'devserver/store.ts',
     'devserver/idempotency.ts',

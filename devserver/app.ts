@@ -12,6 +12,7 @@ import { ApiError } from './http-errors.js';
 import { deviceGate } from './device-gate.js';
 import { INFO_PAGES, infoPage } from './pages.js';
 import { addAuthRoutes } from './auth-routes.js';
+import { addUniversitySignIn } from './university-sign-in.js';
 import { addProfileRoutes } from './profile-routes.js';
 import { addChallengeRoutes } from './challenges.js';
 import { addTapRoutes } from './taps.js';
@@ -98,6 +99,7 @@ export function createQuestServer({
   clock = systemClock,
   syncer = dbPath === ':memory:' ? async () => {} : walSyncer(dbPath),
   streamTiming = STREAM_TIMING,
+  providerFetch = fetch,
 }: {
   dbPath: string;
   config: QuestConfig;
@@ -106,6 +108,8 @@ export function createQuestServer({
   syncer?: Syncer;
   /** how the organisers' change stream gathers and beats */
   streamTiming?: StreamTiming;
+  /** how the university's sign-in reaches its provider */
+  providerFetch?: typeof fetch;
 }) {
   // each commit waits for the disk on the thread pool below, not on the server's one thread
   const db = openDatabase(dbPath, { syncEachCommit: false });
@@ -141,7 +145,12 @@ export function createQuestServer({
   app.use('/auth/*', deviceGate(context));
 
   app.get('/api/health', (c) => c.json({ ok: true }));
-  addAuthRoutes(app, context);
+  const university = config.universitySignIn;
+  addAuthRoutes(
+    app,
+    context,
+    university && addUniversitySignIn(app, context, university, clock, providerFetch),
+  );
   addProfileRoutes(app, context);
   addChallengeRoutes(app, context);
   addTapRoutes(app, context);

@@ -9,16 +9,14 @@ import { decodeBase64Url } from './secrets.js';
 import { writeTransaction } from './db.js';
 import { loginPage, messagePage } from './pages.js';
 import {
-  SESSION_LIFETIME_SECONDS,
-  bindKey,
   confirmDevice,
   endSession,
   findSession,
+  finishSignIn,
   inspectTicket,
   issueNonce,
   issueTicket,
   keyOwner,
-  openSession,
   spendNonce,
   spendTicket,
 } from './sessions.js';
@@ -35,7 +33,15 @@ const TICKET_REFUSALS: Record<'unknown' | 'used' | 'expired', ErrorCode> = {
   expired: 'expired_token',
 };
 
-export function addAuthRoutes(app: QuestApp, { db, config, clock }: ServerContext) {
+/**
+ * @param universitySignIn the start of the university's sign-in, when configured: the login page
+ *   then sends the student there, and the development form is not served at all
+ */
+export function addAuthRoutes(
+  app: QuestApp,
+  { db, config, clock }: ServerContext,
+  universitySignIn?: (c: Context, ticket: string, returnTo: string) => Promise<Response>,
+) {
   /**
    * @param returnTo an allowed return address
    */
@@ -91,6 +97,7 @@ export function addAuthRoutes(app: QuestApp, { db, config, clock }: ServerContex
     if (inspected.state !== 'good') {
       return sendBack(c, returnTo, `error=${TICKET_REFUSALS[inspected.state]}`);
     }
+    if (universitySignIn) return universitySignIn(c, ticket, returnTo);
     const accounts = db
       .prepare(
         "SELECT name, elkard_id, email, role, dorm FROM users ORDER BY role = 'student' DESC, name",
@@ -99,28 +106,27 @@ export function addAuthRoutes(app: QuestApp, { db, config, clock }: ServerContex
     return c.html(loginPage({ accounts, returnTo, ticket }));
   });
 
-  app.post('/auth/login', async (c) => {
-    const form: Record<string, unknown> = await c.req.parseBody().catch(() => ({}));
-    const returnTo = allowedReturn(form.return);
-    if (!returnTo) return invalidReturnPage(c);
-    const ticket = typeof form.ticket === 'string' ? form.ticket : '';
-    const now = clock.now();
+  // the development form signs in as anyone: never beside the university's sign-in
+  if (!universitySignIn) {
+    app.post('/auth/login', async (c) => {
+      const form: Record<string, unknown> = await c.req.parseBody().catch(() => ({}));
+      const returnTo = allowedReturn(form.return);
+      if (!returnTo) return invalidReturnPage(c);
+      const ticket = typeof form.ticket === 'string' ? form.ticket : '';
+      const now = clock.now();
 
-    const outcome = writeTransaction(db, () => {
-      const inspected = inspectTicket(db, ticket, now);
-      if (inspected.state !== 'good') return `error=${TICKET_REFUSALS[inspected.state]}`;
-      spendTicket(db, ticket);
-      if (form.decline !== undefined) return 'error=access_denied';
-      const user = typeof form.account === 'string' ? findUser(db, form.account) : undefined;
-      if (!user) return 'error=sign_in_failed';
-      const owner = keyOwner(db, inspected.publicKey);
-      if (owner !== undefined && owner !== user.id) return 'error=device_owned';
-      bindKey(db, inspected.publicKey, user.id, now);
-      const session = openSession(db, user.id, inspected.publicKey, now);
-      return `session=${session}&expires_in=${SESSION_LIFETIME_SECONDS}`;
-    })();
-    return sendBack(c, returnTo, outcome);
-  });
+      const outcome = writeTransaction(db, () => {
+        const inspected = inspectTicket(db, ticket, now);
+        if (inspected.state !== 'good') return `error=${TICKET_REFUSALS[inspected.state]}`;
+        spendTicket(db, ticket);
+        if (form.decline !== undefined) return 'error=access_denied';
+        const user = typeof form.account === 'string' ? findUser(db, form.account) : undefined;
+        if (!user) return 'error=sign_in_failed';
+        return finishSignIn(db, inspected.publicKey, user.id, now);
+      })();
+      return sendBack(c, returnTo, outcome);
+    });
+  }
 
   route(app, 'POST', '/auth/device/enroll', async (c) => {
     const now = clock.now();

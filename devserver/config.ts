@@ -2,6 +2,7 @@
  * Deployment settings of the quest server, read once from the environment.
  */
 
+import { inspect } from 'node:util';
 import type { RateLimit } from './rate-limit.js';
 
 // The web views of the iOS and Android shells.
@@ -65,6 +66,99 @@ export interface QuestConfig {
   ticketLifetimeMs?: number;
   /** the simulator's poster tools (`/dev/*`); local development only */
   devTools?: boolean;
+  /** the university's own sign-in in place of the development page; off unless configured */
+  universitySignIn?: UniversitySignInSettings;
+}
+
+/**
+ * A setting that must never reach a log or a page: printing it, in a template or through
+ * `console.log`, shows a placeholder.
+ */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toString() {
+    return '[secret]';
+  }
+  toJSON() {
+    return '[secret]';
+  }
+  [inspect.custom]() {
+    return '[secret]';
+  }
+}
+
+// where the university's provider sends the student back; outside the device gate's paths
+export const UNIVERSITY_CALLBACK_PATH = '/sign-in/callback';
+
+export interface UniversitySignInSettings {
+  /** the provider's issuer identifier, exactly as its discovery document and tokens name it */
+  issuer: string;
+  clientId: string;
+  clientSecret: Secret;
+  /** registered with the provider; its path is `UNIVERSITY_CALLBACK_PATH` */
+  redirectUri: string;
+  scope: string;
+  /** the ID token claims holding the Elkard ID, the name and the groups */
+  elkardClaim: string;
+  nameClaim: string;
+  groupsClaim: string;
+  /** the groups that make an account staff or admin */
+  staffGroup: string | null;
+  adminGroup: string | null;
+}
+
+const isLoopback = (url: URL) => ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+
+/**
+ * The university's sign-in, when `QUEST_OIDC_ISSUER` is set. Only a loopback address may be
+ * plain http, so a student's password and the client secret never cross a network unencrypted.
+ */
+export function loadUniversitySignIn(
+  env: Record<string, string | undefined>,
+  publicOrigin: string,
+): UniversitySignInSettings | undefined {
+  const issuer = env.QUEST_OIDC_ISSUER?.trim();
+  if (!issuer) return undefined;
+  const secureUrl = (name: string, value: string) => {
+    const url = URL.canParse(value) ? new URL(value) : null;
+    if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url)))) {
+      throw new Error(`${name} must be an https address`);
+    }
+    return url;
+  };
+  secureUrl('QUEST_OIDC_ISSUER', issuer);
+  const clientId = env.QUEST_OIDC_CLIENT_ID?.trim();
+  const clientSecret = env.QUEST_OIDC_CLIENT_SECRET;
+  if (!clientId || !clientSecret) {
+    throw new Error(
+      'QUEST_OIDC_CLIENT_ID and QUEST_OIDC_CLIENT_SECRET must be set with QUEST_OIDC_ISSUER',
+    );
+  }
+  const redirectUri =
+    env.QUEST_OIDC_REDIRECT_URI?.trim() || `${publicOrigin}${UNIVERSITY_CALLBACK_PATH}`;
+  const redirect = secureUrl('QUEST_OIDC_REDIRECT_URI', redirectUri);
+  if (redirect.pathname !== UNIVERSITY_CALLBACK_PATH || redirect.search || redirect.hash) {
+    throw new Error(`QUEST_OIDC_REDIRECT_URI must end in ${UNIVERSITY_CALLBACK_PATH}`);
+  }
+  const named = (value: string | undefined, fallback: string) => value?.trim() || fallback;
+  return {
+    issuer,
+    clientId,
+    clientSecret: new Secret(clientSecret),
+    redirectUri,
+    scope: named(env.QUEST_OIDC_SCOPE, 'openid profile'),
+    elkardClaim: named(env.QUEST_OIDC_ELKARD_CLAIM, 'elkard_id'),
+    nameClaim: named(env.QUEST_OIDC_NAME_CLAIM, 'name'),
+    groupsClaim: named(env.QUEST_OIDC_GROUPS_CLAIM, 'groups'),
+    staffGroup: env.QUEST_OIDC_STAFF_GROUP?.trim() || null,
+    adminGroup: env.QUEST_OIDC_ADMIN_GROUP?.trim() || null,
+  };
 }
 
 /**
@@ -137,19 +231,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     .map((origin) => origin.trim())
     .filter(Boolean)
     .map(checkOrigin);
+  const publicOrigin = checkOrigin(env.QUEST_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`);
   return {
     port,
     dbPath: env.QUEST_DB ?? 'devserver/data/quest.sqlite',
     loginContext: checkLoginContext(env.VITE_LOGIN_CONTEXT ?? DEFAULT_LOGIN_CONTEXT),
     appOrigins,
     returnAddresses: returnAddressesFor(appOrigins),
-    publicOrigin: checkOrigin(env.QUEST_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`),
+    publicOrigin,
     keyRateLimit: parseRateLimit(env.QUEST_KEY_RATE_LIMIT),
     proofIdsPerKey: DEFAULT_PROOF_IDS_PER_KEY,
     tapReadLimitMs: parseTapReadLimit(env.QUEST_TAP_READ_LIMIT),
     logRequests: env.QUEST_QUIET !== '1',
     ticketLifetimeMs: parseTicketMinutes(env.QUEST_TICKET_MINUTES) * 60_000,
     devTools: env.QUEST_DEV_TOOLS === '1',
+    universitySignIn: loadUniversitySignIn(env, publicOrigin),
   };
 }
 

@@ -20,7 +20,7 @@ function fileBeforeTheWindow(file: string) {
   const db = openDatabase(file);
   resetAndSeed(db, START);
   db.exec(
-    'DROP TRIGGER clears_count_hours; DROP TRIGGER clears_count_dorm_gems;' +
+    'DROP TABLE university_sign_ins; DROP TRIGGER clears_count_hours; DROP TRIGGER clears_count_dorm_gems;' +
       ' DROP TABLE poster_reads; DROP TABLE refunds; DROP TABLE clear_hours;' +
       ' DROP TABLE dorm_day_gems; DROP INDEX clears_by_day; DROP INDEX sessions_by_start; DROP INDEX purchases_by_time;' +
       ' DROP INDEX purchases_waiting; ALTER TABLE cards DROP COLUMN accuracy;' +

@@ -251,6 +251,18 @@ const MIGRATIONS = [
   CREATE INDEX purchases_waiting ON purchases (item_id) WHERE delivered = 0 AND quantity > 0;
   ALTER TABLE cards ADD COLUMN accuracy REAL;
   `,
+  // sign-ins sent to the university's provider and not yet back: the state and nonce only as
+  // digests; the PKCE verifier as it is, since the token request needs it, for minutes and once
+  `
+  CREATE TABLE university_sign_ins (
+    state_hash TEXT PRIMARY KEY,
+    nonce_hash TEXT NOT NULL,
+    verifier TEXT NOT NULL,
+    public_key TEXT NOT NULL,
+    return_to TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

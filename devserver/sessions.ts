@@ -115,6 +115,19 @@ export function confirmDevice(db: Db, session: SessionRow) {
   db.prepare('UPDATE sessions SET device_key = signin_key WHERE hash = ?').run(session.hash);
 }
 
+/**
+ * The end of every sign-in: the phone key is bound to the account on its first sign-in, and a
+ * session opens unless the key belongs to someone else.
+ * @returns the fragment for the return address
+ */
+export function finishSignIn(db: Db, publicKey: string, userId: number, now: number): string {
+  const owner = keyOwner(db, publicKey);
+  if (owner !== undefined && owner !== userId) return 'error=device_owned';
+  bindKey(db, publicKey, userId, now);
+  const session = openSession(db, userId, publicKey, now);
+  return `session=${session}&expires_in=${SESSION_LIFETIME_SECONDS}`;
+}
+
 export function endSession(db: Db, session: SessionRow) {
   db.prepare('UPDATE sessions SET ended = 1 WHERE hash = ?').run(session.hash);
 }

@@ -17,6 +17,7 @@ import type { CardRow } from '../taps.js';
 import type { RateLimit } from '../rate-limit.js';
 import type { Syncer } from '../durable-commits.js';
 import type { StreamTiming } from '../organiser-routes.js';
+import type { UniversitySignInSettings } from '../config.js';
 
 export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export const WEB_RETURN = `${APP_ORIGIN}/auth/callback`;
@@ -33,6 +34,8 @@ export async function startServer(
     logRequests?: boolean;
     syncer?: Syncer;
     streamTiming?: StreamTiming;
+    universitySignIn?: UniversitySignInSettings;
+    providerFetch?: typeof fetch;
   } = {},
 ) {
   const dbPath = options.dbPath ?? ':memory:';
@@ -50,6 +53,7 @@ export async function startServer(
     proofIdsPerKey: options.proofIdsPerKey ?? DEFAULT_PROOF_IDS_PER_KEY,
     tapReadLimitMs: DEFAULT_TAP_READ_LIMIT_MS,
     logRequests: options.logRequests ?? false,
+    universitySignIn: options.universitySignIn,
   };
   const server = createQuestServer({
     dbPath,
@@ -57,6 +61,7 @@ export async function startServer(
     clock,
     syncer: options.syncer,
     streamTiming: options.streamTiming,
+    providerFetch: options.providerFetch,
   });
   const http = await server.listen(0);
   // no input of any test may reach the last-resort error handler

@@ -101,7 +101,7 @@ describe('the clear celebration', () => {
       'Write your experiences about completing this challenge... (optional)',
     );
     expect(notes().rows).toBe(3);
-    expect(dialog.parentElement!.parentElement!.style.zIndex).toBe('30');
+    expect(dialog.parentElement!.style.zIndex).toBe('30');
   });
 
   it('shows server text as text, never as markup', async () => {
@@ -117,9 +117,9 @@ describe('the clear celebration', () => {
     [
       'a press on the backdrop',
       async () => {
-        const backdrop = sheet().parentElement!;
-        await fireEvent.pointerDown(backdrop);
-        await fireEvent.click(backdrop);
+        // The dialog covers the screen; around the sheet it is the backdrop.
+        await fireEvent.pointerDown(sheet());
+        await fireEvent.click(sheet());
       },
     ],
   ])('closes on %s', async (_case, close) => {
@@ -132,10 +132,11 @@ describe('the clear celebration', () => {
 
   it('stays open for presses inside the sheet, and for a press that only ends on the backdrop', async () => {
     const { app } = await frameWithCelebration(noodles);
-    await fireEvent.pointerDown(sheet());
-    await fireEvent.click(sheet());
+    const card = sheet().querySelector('.sheet')!;
+    await fireEvent.pointerDown(card);
+    await fireEvent.click(card);
     await fireEvent.pointerDown(notes());
-    await fireEvent.click(sheet().parentElement!);
+    await fireEvent.click(sheet());
     expect(app.cleared.current).toBe(noodles);
   });
 });
@@ -355,7 +356,8 @@ describe('the share button on the celebration', () => {
     await settle();
     expect(button('Copied')).toBeTruthy();
     app.cleared.closeCleared();
-    await settle();
+    // Once the sheet has faded out, no timer of it is left.
+    await vi.advanceTimersByTimeAsync(200);
     expect(vi.getTimerCount()).toBe(0);
   });
 

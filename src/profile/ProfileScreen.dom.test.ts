@@ -200,8 +200,10 @@ describe('deleting the account', () => {
         'keeps here. Your account and Lumbrell progress are not deleted by this: to have them ' +
         'deleted, write to quest-help@quillory.org. Are you sure?',
     );
-    expect(document.activeElement).toBe(dialog);
-    within(dialog).getByRole('button', { name: 'Keep it' }).click();
+    // The focus starts on the answer that changes nothing.
+    const keep = within(dialog).getByRole('button', { name: 'Keep it' });
+    expect(document.activeElement).toBe(keep);
+    keep.click();
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(setup.app.session.phase).toBe('signedIn');
   });
@@ -212,7 +214,7 @@ describe('deleting the account', () => {
     setup.app.router.push('/app/leaderboard');
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     setup.app.router.push('/app/profile');
-    (await screen.findByRole('alertdialog')).parentElement!.click();
+    (await screen.findByRole('alertdialog')).click();
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(dialog.isConnected).toBe(false);
   });

@@ -86,7 +86,7 @@ export function topOverlay(doc: Document): HTMLElement | undefined {
 /** Makes everything but the top overlay (and what is kept over it) inert; none open, nothing. */
 export function settleModality(doc: Document): void {
   for (const element of doc.querySelectorAll<HTMLElement>(`[${MADE_INERT}]`)) {
-    element.inert = false;
+    element.removeAttribute('inert');
     element.removeAttribute(MADE_INERT);
   }
   const top = topOverlay(doc);
@@ -100,7 +100,7 @@ export function settleModality(doc: Document): void {
 
 // Out of reach but for what is kept over every overlay, and for overlays fading out beneath.
 function shutOut(element: Element): void {
-  if (!(element instanceof HTMLElement) || element.inert) return;
+  if (!(element instanceof HTMLElement) || element.hasAttribute('inert')) return;
   if (element.hasAttribute(KEEP) || element.tagName === 'SCRIPT' || element.tagName === 'STYLE') {
     return;
   }
@@ -108,7 +108,7 @@ function shutOut(element: Element): void {
     for (const child of element.children) shutOut(child);
     return;
   }
-  element.inert = true;
+  element.setAttribute('inert', '');
   element.setAttribute(MADE_INERT, '');
 }
 
@@ -180,7 +180,7 @@ export function closeOverlay(overlay: HTMLElement): void {
   const doc = overlay.ownerDocument;
   const hadFocus = overlay.contains(doc.activeElement) || doc.activeElement === doc.body;
   overlay.removeAttribute(OPEN);
-  overlay.inert = true;
+  overlay.setAttribute('inert', '');
   settleModality(doc);
   const opener = (overlay as OverlayElement).overlayOpener;
   if (!hadFocus) return;

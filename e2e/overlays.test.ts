@@ -52,6 +52,11 @@ describe('the overlays', { timeout: 120_000 }, () => {
     await phone.getByRole('button', { name: 'Yippee!' }).click();
     const run = (script: string) => app.evaluate(script);
 
+    const tool = phone.getByRole('button', { name: 'Filter challenges' });
+    await tool.click();
+    await expectAccessible(app, 'the filter menu');
+    await expectKeyboardHeld(app, 'Filter challenges', 'closes', tool);
+
     await run(`window.lumbrellApp.scanPrompt.label = 'Noodle Bar'`);
     await expectAccessible(app, 'the scan prompt');
     await expectKeyboardHeld(app, 'Scan the challenge tag', 'stays');
@@ -79,7 +84,7 @@ describe('the overlays', { timeout: 120_000 }, () => {
     await expectKeyboardHeld(app, 'Card options', 'closes');
   });
 
-  it('of the store and the profile: purchase, pickup, ticket and the delete dialog', async () => {
+  it('of the store and the profile: purchase, pickup, ticket, the delete dialog and the badge detail', async () => {
     const { phone, app } = await signedIn();
     await phone.getByRole('button', { name: 'I Understand' }).click();
     await phone.getByRole('button', { name: 'Yippee!' }).click();
@@ -105,5 +110,16 @@ describe('the overlays', { timeout: 120_000 }, () => {
     await remove.click();
     await expectAccessible(app, 'the delete dialog');
     await expectKeyboardHeld(app, 'Delete your account?', 'closes', remove);
+
+    const squire = phone.getByRole('button', { name: 'Gemstone Squire — locked' });
+    await squire.click();
+    await expectAccessible(app, 'the badge detail');
+    await expectKeyboardHeld(app, 'Gemstone Squire', 'closes', squire);
+    // A press on another badge lands on the detail's backdrop and moves the detail there.
+    await squire.click();
+    await phone.getByRole('dialog', { name: 'Gemstone Squire' }).waitFor();
+    await phone.getByRole('button', { name: 'Bridges Bigwig — locked' }).click({ force: true });
+    await phone.getByRole('dialog', { name: 'Bridges Bigwig' }).waitFor();
+    await expectKeyboardHeld(app, 'Bridges Bigwig', 'closes');
   });
 });

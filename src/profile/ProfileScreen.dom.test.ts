@@ -132,29 +132,28 @@ describe('the profile screen', () => {
     expect(requestsTo(setup, '/api/users/me/tokens')).toBe(gemsAsked + 2);
   });
 
-  it('opens one tooltip at a time, and closes it on a press outside or after 4 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('opens a badge detail that holds the focus until Escape or a press beside it', async () => {
     await profileOf();
     const squire = await screen.findByRole('button', { name: 'Gemstone Squire — locked' });
-    const bridges = screen.getByRole('button', { name: 'Bridges Bigwig — locked' });
+
+    squire.focus();
+    squire.click();
+    const detail = await screen.findByRole('dialog', { name: 'Gemstone Squire' });
+    expect(detail.getAttribute('aria-describedby')).toBe(
+      within(detail).getByText('Collect 10 Gems').id,
+    );
+    expect(squire.getAttribute('aria-expanded')).toBe('true');
+    expect(detail.contains(document.activeElement)).toBe(true);
+
+    fireEvent.keyDown(detail, { key: 'Escape' });
+    await waitFor(() => expect(squire.getAttribute('aria-expanded')).toBe('false'));
+    await waitFor(() => expect(document.activeElement).toBe(squire));
 
     squire.click();
-    await waitFor(() => expect(squire.getAttribute('aria-expanded')).toBe('true'));
-    const tip = screen.getByRole('tooltip');
-    expect(within(tip).getByText('Gemstone Squire').tagName).toBe('STRONG');
-    within(tip).getByText('Collect 10 Gems');
-
-    fireEvent.pointerDown(bridges);
-    bridges.click();
-    await waitFor(() => expect(bridges.getAttribute('aria-expanded')).toBe('true'));
-    expect(squire.getAttribute('aria-expanded')).toBe('false');
-
-    fireEvent.pointerDown(document.body);
-    await waitFor(() => expect(bridges.getAttribute('aria-expanded')).toBe('false'));
-
-    squire.click();
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(squire.getAttribute('aria-expanded')).toBe('false');
+    const again = await screen.findByRole('dialog', { name: 'Gemstone Squire' });
+    fireEvent.pointerDown(again);
+    fireEvent.click(again, { clientX: -100, clientY: -100 });
+    await waitFor(() => expect(squire.getAttribute('aria-expanded')).toBe('false'));
   });
 
   it.each([

@@ -44,7 +44,6 @@ const words = (element: Element) => element.textContent!.replace(/\s+/g, ' ').tr
 const sheet = () => screen.getByRole('dialog');
 const notes = () =>
   screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Notes about this challenge' });
-const statuses = () => screen.getAllByRole('status').map(words);
 const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>('button', { name });
 const noteFile = (files: Map<string, string>, id: string) => {
   const base64 = files.get(`data/commemorations/E100/${id}.txt`);
@@ -265,7 +264,7 @@ describe('the photos on the celebration', () => {
       .map((img) => [img.getAttribute('alt')!.replace(/\s/g, ' '), img.getAttribute('src')]);
 
   it("shows the account's own photos of the challenge, newest first, and announces a new one", async () => {
-    const { fakes } = await withPhotos();
+    const { app, fakes } = await withPhotos();
     expect(thumbnails()).toEqual([
       ['Photo taken Aug 18, 2024, 1:53 PM', 'data:image/jpeg;base64,AQID'],
       ['Photo taken Aug 18, 2024, 12:53 PM', 'data:image/jpeg;base64,AQID'],
@@ -275,7 +274,7 @@ describe('the photos on the celebration', () => {
     await settle();
     expect(thumbnails()).toHaveLength(3);
     expect(thumbnails()[0]![1]).toBe('data:image/jpeg;base64,BAUG');
-    expect(statuses()).toEqual(['', 'Photo kept. 3 photos of this challenge.']);
+    expect(app.announcer.message).toBe('Photo kept. 3 photos of this challenge.');
   });
 
   it('removes a photo only after a confirmation that holds the focus', async () => {
@@ -305,7 +304,7 @@ describe('the photos on the celebration', () => {
     expect(fakes.files.files.has(`data/commemorations/E100/eat-noodle-bar-${newer}.jpeg`)).toBe(
       false,
     );
-    expect(statuses()).toEqual(['', 'Photo removed. 1 photo of this challenge.']);
+    expect(app.announcer.message).toBe('Photo removed. 1 photo of this challenge.');
     expect(document.activeElement).toBe(button(/^Remove photo taken Aug 18, 2024, 12:53\sPM$/));
 
     button(/^Remove photo taken/).click();
@@ -342,7 +341,7 @@ describe('the share button on the celebration', () => {
     button('Share with a friend').click();
     await settle();
     expect(fakes.clipboard.written).toHaveLength(1);
-    expect(statuses()).toEqual(['Copied', '']);
+    expect(app.announcer.message).toBe('Copied');
     await vi.advanceTimersByTimeAsync(2000);
     expect(button('Share with a friend')).toBeTruthy();
 
@@ -370,6 +369,6 @@ describe('the share button on the celebration', () => {
     button('Share with a friend').click();
     await settle();
     expect(button('Share with a friend')).toBeTruthy();
-    expect(statuses()).toEqual(['', '']);
+    expect(app.announcer.count).toBe(0);
   });
 });

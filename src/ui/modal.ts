@@ -2,7 +2,7 @@
 // the focus handed back when it goes. Everything is read from the page itself, so several
 // overlays (and one opened from inside another) agree without any shared record.
 
-/** Marks an overlay that holds the screen; one fading out has lost it. */
+/** Marks an overlay that holds the screen, valued by its place in the order of opening. */
 const OPEN = 'data-overlay-open';
 /** Marks what an overlay made inert, so that only that is given back. */
 const MADE_INERT = 'data-overlay-inert';
@@ -74,11 +74,19 @@ function level(overlay: Element): number {
   return Number(overlay.getAttribute('data-level') ?? 0);
 }
 
-/** The overlay on top: the highest level, and of equals the later on the page. */
+function opened(overlay: Element): number {
+  return Number(overlay.getAttribute(OPEN) || 0);
+}
+
+/** The overlay on top: the highest level, and of equals the one opened last. */
 export function topOverlay(doc: Document): HTMLElement | undefined {
   let top: HTMLElement | undefined;
   for (const overlay of doc.querySelectorAll<HTMLElement>(`[${OPEN}]`)) {
-    if (!top || level(overlay) >= level(top)) top = overlay;
+    const above =
+      !top ||
+      level(overlay) > level(top) ||
+      (level(overlay) === level(top) && opened(overlay) >= opened(top));
+    if (above) top = overlay;
   }
   return top;
 }
@@ -154,7 +162,8 @@ export function openOverlay(overlay: HTMLElement, start = 'control'): void {
       (node): node is Element => node !== null,
     ),
   };
-  overlay.setAttribute(OPEN, '');
+  const last = Math.max(0, ...[...doc.querySelectorAll(`[${OPEN}]`)].map(opened));
+  overlay.setAttribute(OPEN, String(last + 1));
   settleModality(doc);
   if (topOverlay(doc) === overlay) openingFocus(overlay, start).focus();
 }

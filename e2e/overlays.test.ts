@@ -1,36 +1,32 @@
 // Every sheet and dialog of the main frame, by keyboard and screen reader: axe, then the focus
 // moved in, kept inside, Escape as the sheet allows, and the focus handed back.
-import type { Browser, Frame, FrameLocator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest';
+import type { Frame, FrameLocator } from 'playwright-core';
+import { beforeEach, describe, it } from 'vitest';
 import { runCommand } from '../devserver/cli';
 import { loadConfig } from '../devserver/config';
 import { mintTapUrl } from '../devserver/taps';
 import { expectAccessible, expectKeyboardHeld } from './accessibility';
-import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
+import { serverOrigin, browserAndServer } from './harness';
 import { serverPort } from './ports';
 import { openSimulator, phoneFrame, signInAs } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
 // A student's browser: its back-forward cache and its own swipe-back gesture stay on.
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
+beforeEach(() => {
   runCommand(['grant-staff', 'E2500101'], {
-    db: server.db,
+    db: running.server!.db,
     config: loadConfig({ QUEST_PORT: String(serverPort) }),
     print: () => {},
   });
 });
-afterEach(() => server.stop());
 
 /** Ada on a simulated Android phone, just signed in: the day's briefing is up. */
 async function signedIn(): Promise<{ phone: FrameLocator; app: Frame }> {
-  const simulator = await openSimulator(browser, 'android', { width: 1400, height: 1200 });
+  const simulator = await openSimulator(running.browser, 'android', { width: 1400, height: 1200 });
   await signInAs(simulator, 'Ada Moravec');
   return { phone: simulator.phone, app: await phoneFrame(simulator.page) };
 }
@@ -78,7 +74,7 @@ describe('the overlays', { timeout: 120_000 }, () => {
     await expectAccessible(app, '"Location is off"');
     await expectKeyboardHeld(app, 'Location is off', 'closes');
 
-    const url = mintTapUrl(server.db, '04A70000000027', new URL(serverOrigin).host);
+    const url = mintTapUrl(running.server!.db, '04A70000000027', new URL(serverOrigin).host);
     await app.evaluate((link) => window.lumbrellApp!.openStaffCard.lookUpStaffCard(link), url);
     await expectAccessible(app, 'the staff card sheet');
     await expectKeyboardHeld(app, 'Card options', 'closes');

@@ -1,30 +1,24 @@
 // Taps through the phone simulator against the quest server: every outcome of a poster.
-import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mintTapUrl } from '../devserver/taps';
 import type { PlatformName } from '../simulator/protocol';
 import { expectAccessible } from './accessibility';
-import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
+import { serverOrigin, browserAndServer } from './harness';
 import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
 // A student's browser: its back-forward cache and its own swipe gestures stay on.
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
-afterEach(() => server.stop());
 
 interface Phone {
   page: Page;
   phone: FrameLocator;
   frame: Frame;
-  /** Every tap the app sent to the quest server. */
+  /** Every tap the app sent to the quest running.server!. */
   taps: string[];
 }
 
@@ -37,7 +31,7 @@ interface Poster {
 
 /** A signed-in student in the main frame of a fresh simulated phone. */
 async function signedInPhone(platform: PlatformName, name = 'Ada Moravec'): Promise<Phone> {
-  const simulator = await openSimulator(browser, platform);
+  const simulator = await openSimulator(running.browser, platform);
   const { page, phone } = simulator;
   const taps: string[] = [];
   page.on('request', (request) => {
@@ -67,12 +61,14 @@ async function tapAt(page: Page, poster: Poster, distance = 0) {
 
 const coinsOf = (challengeId: string) =>
   (
-    server.db.prepare('SELECT coin_value FROM challenges WHERE id = ?').get(challengeId) as {
+    running
+      .server!.db.prepare('SELECT coin_value FROM challenges WHERE id = ?')
+      .get(challengeId) as {
       coin_value: number;
     }
   ).coin_value;
 
-const clearCount = () => server.db.prepare('SELECT count(*) FROM clears').pluck().get();
+const clearCount = () => running.server!.db.prepare('SELECT count(*) FROM clears').pluck().get();
 
 const errorSheet = (phone: FrameLocator) => phone.getByRole('alertdialog');
 
@@ -183,7 +179,7 @@ describe('a tap on a poster', () => {
       (posterId) => window.simulator.setPosition({ mode: 'poster', posterId }),
       poster.id,
     );
-    const link = mintTapUrl(server.db, poster.id, new URL(serverOrigin).host);
+    const link = mintTapUrl(running.server!.db, poster.id, new URL(serverOrigin).host);
     await page.evaluate((url) => window.simulator.openLink(url), link);
 
     await phone.getByRole('dialog', { name: 'Challenge cleared' }).waitFor();
@@ -195,7 +191,9 @@ describe('a tap on a poster', () => {
   });
 
   it('in staff mode opens the card sheet and registers nothing', async () => {
-    server.db.prepare("UPDATE users SET role = 'staff' WHERE email = 'amoravec@kestova.edu'").run();
+    running
+      .server!.db.prepare("UPDATE users SET role = 'staff' WHERE email = 'amoravec@kestova.edu'")
+      .run();
     const { page, phone, frame, taps } = await signedInPhone('android');
     await frame.evaluate(() => window.lumbrellApp!.staffMode.setStaffMode(true));
     const poster = await posterIn(page, 'live');

@@ -1,3 +1,5 @@
+import { untrack } from 'svelte';
+
 /**
  * What the one polite live region of the app says next. A message said twice is read twice: each
  * saying is a fresh one, told apart by its count.
@@ -15,8 +17,9 @@ export class Announcer {
     return this.#count;
   }
 
+  /** Safe to call from an effect: saying reads nothing the effect would then wait on. */
   say(message: string): void {
     this.#message = message;
-    this.#count++;
+    this.#count = untrack(() => this.#count) + 1;
   }
 }

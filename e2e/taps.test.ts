@@ -18,7 +18,7 @@ interface Phone {
   page: Page;
   phone: FrameLocator;
   frame: Frame;
-  /** Every tap the app sent to the quest running.server!. */
+  /** Every tap the app sent to the quest server. */
   taps: string[];
 }
 

@@ -41,7 +41,7 @@ const issuedToken = () =>
     .pluck()
     .get(ada) as string | undefined;
 
-/** Ada's running.browser on the build with the store open, on the Store tab. */
+/** Ada's browser on the build with the store open, on the Store tab. */
 async function storeOnTheWeb(): Promise<Page> {
   const page = await (await phone(running.browser)).newPage();
   await page.goto(`${storeAppOrigin}/`);

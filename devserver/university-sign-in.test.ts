@@ -319,7 +319,7 @@ describe("the university's sign-in refuses", () => {
     ['any other error of the provider', { error: 'login_required' }, 'sign_in_failed'],
     ['an answer without a code', {}, 'sign_in_failed'],
     ['an answer naming another issuer', { iss: 'https://login.elsewhere.test' }, 'sign_in_failed'],
-  ])('%s', async (_name, answer, error) => {
+  ] as [string, { error?: string; iss?: string }, string][])('%s', async (_name, answer, error) => {
     const callback = await toCallback(new Phone(server), 'new-student');
     const state = callback.searchParams.get('state') ?? '';
     const code = callback.searchParams.get('code') ?? '';

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Frame, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { ClearedChallenge } from '../src/challenges/cleared.svelte';
 import { expectAccessible } from './accessibility';
-import { launchBrowser, startQuestServer, type QuestServer } from './harness';
+import { browserAndServer } from './harness';
 import { enterAppAs, openSimulator, phoneFrame, type Simulator } from './simulated-phone';
 
 const shots = process.env.CELEBRATION_SHOTS;
@@ -13,31 +13,24 @@ if (shots) mkdirSync(shots, { recursive: true });
 async function shoot(target: Locator, name: string) {
   if (shots) await target.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
-
-let browser: Browser;
-let server: QuestServer;
-
-beforeAll(async () => {
-  // The student's browser as it is: back-forward cache and swipe-back on.
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+// The student's browser as it is: back-forward cache and swipe-back on.
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
-afterEach(() => server.stop());
 
 /** The quest server's own challenge, as the tap road will hand it over. */
 function noodleBar(extra: Partial<ClearedChallenge> = {}): ClearedChallenge {
-  const row = server.db
-    .prepare('SELECT id, name, description, coin_value FROM challenges WHERE id = ?')
+  const row = running
+    .server!.db.prepare('SELECT id, name, description, coin_value FROM challenges WHERE id = ?')
     .get('eat-noodle-bar') as { id: string; name: string; description: string; coin_value: number };
   return { ...row, reward: row.coin_value, repeat: false, ...extra };
 }
 
 /** An Android phone, signed in, in the main frame with the day's notices read. */
 async function signedInPhone(): Promise<Simulator & { app: () => Promise<Frame> }> {
-  const simulator = await openSimulator(browser, 'android', { width: 1400, height: 1100 });
+  const simulator = await openSimulator(running.browser, 'android', { width: 1400, height: 1100 });
   await enterAppAs(simulator, 'Ada Moravec');
   return { ...simulator, app: () => phoneFrame(simulator.page) };
 }

@@ -43,17 +43,20 @@ export function launchBrowser(options?: BrowserOptions): Promise<Browser> {
 }
 
 /**
- * One browser for a test file and a fresh quest server for each test; a test may stop the
- * server itself.
+ * One browser for a test file and a fresh quest server for each test (open to the simulator when
+ * `simulator` is set); a test may stop the server itself.
  */
-export function browserAndServer(options?: BrowserOptions) {
+export function browserAndServer({
+  simulator = false,
+  ...options
+}: BrowserOptions & { simulator?: boolean } = {}) {
   const state = {} as { browser: Browser; server: QuestServer | undefined };
   beforeAll(async () => {
     state.browser = await launchBrowser(options);
   });
   afterAll(() => state.browser.close());
   beforeEach(async () => {
-    state.server = await startQuestServer();
+    state.server = await startQuestServer({ simulator });
   });
   afterEach(async () => {
     await state.server?.stop();

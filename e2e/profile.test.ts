@@ -1,29 +1,23 @@
 // The profile tab against the quest server: badges after clears, the tooltip, the staff switch,
 // sign-out and the delete-account dialog, in the web build and on a simulated phone.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { runCommand } from '../devserver/cli';
 import { loadConfig } from '../devserver/config';
 import { questDay } from '../src/wire/quest-day';
 import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
-import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
+import { serverOrigin, browserAndServer } from './harness';
 import { serverPort } from './ports';
 import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
 // A student's browser: its back-forward cache and its own swipe-back gesture stay on.
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
-afterEach(() => server.stop());
 
 const shots = process.env.PROFILE_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
@@ -35,12 +29,12 @@ async function shoot(target: Page | Locator, name: string) {
 
 function devserver(...command: string[]) {
   const config = loadConfig({ QUEST_PORT: String(serverPort) });
-  expect(runCommand(command, { db: server.db, config, print: () => {} })).toBe(0);
+  expect(runCommand(command, { db: running.server!.db, config, print: () => {} })).toBe(0);
 }
 
 /** Clears every counted challenge of a category for a student, as taps would, for `gems` in all. */
 function clearCategory(elkardId: string, category: string, gems: number) {
-  const { db } = server;
+  const { db } = running.server!;
   const userId = db.prepare('SELECT id FROM users WHERE elkard_id = ?').pluck().get(elkardId);
   const ids = db
     .prepare('SELECT id FROM challenges WHERE category = ? AND secret = 0')
@@ -73,7 +67,7 @@ const expanded = (target: Locator) => target.getAttribute('aria-expanded');
 
 describe('the profile tab', () => {
   it("shows a new student's locked badges, without the staff switch", async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await openProfile(page);
     await expect.poll(() => page.title()).toBe('Profile - Lumbrell');
     await page.getByRole('heading', { level: 1, name: 'Ada Moravec' }).waitFor();
@@ -93,9 +87,11 @@ describe('the profile tab', () => {
 
   it('fits a long name to its box and a long home name to its arc', async () => {
     const long = 'Leopoldina Maximiliana Abernathy-Wolfeschlegelsteinhausen';
-    const page = await enterApp(browser, 'Leo Abernathy');
+    const page = await enterApp(running.browser, 'Leo Abernathy');
     // Renamed after the sign-in page, which lists accounts by name; the restart reads it back.
-    server.db.prepare('UPDATE users SET name = ? WHERE elkard_id = ?').run(long, 'E2500112');
+    running
+      .server!.db.prepare('UPDATE users SET name = ? WHERE elkard_id = ?')
+      .run(long, 'E2500112');
     await page.reload();
     await page.getByRole('button', { name: 'Yippee!' }).click();
     await openProfile(page);
@@ -126,7 +122,7 @@ describe('the profile tab', () => {
 
   it('earns badges from clears, and tells about one badge at a time', async () => {
     clearCategory('E2500101', 'essentials', 12);
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await openProfile(page);
     await page.getByRole('heading', { name: 'Category : 1/6' }).waitFor();
     await page.getByRole('heading', { name: 'Challenges : 1/6' }).waitFor();
@@ -138,44 +134,45 @@ describe('the profile tab', () => {
 
     const expert = badge(page, 'Essentials Expert — earned');
     const legend = badge(page, 'Gemstone Legend — locked');
-    // While one fades out another may fade in: a tooltip is told apart by what it says.
-    const tooltips = page.getByRole('tooltip');
-    const tooltipOf = (name: string) => page.getByRole('tooltip', { name: new RegExp(`^${name}`) });
+    // While one fades out another may fade in: a detail is told apart by its name.
+    const details = page.getByRole('dialog');
+    const detailOf = (name: string) => page.getByRole('dialog', { name });
     await expert.tap();
-    await tooltipOf('Essentials Expert')
+    await detailOf('Essentials Expert')
       .getByText('Finish every Challenge in The Essentials!')
       .waitFor();
     expect(await expanded(expert)).toBe('true');
-    await expectAccessible(page, 'the profile with a badge tooltip open');
+    await expectAccessible(page, 'the profile with a badge detail open');
     await shoot(page, 'profile-tooltip');
 
-    // The single tooltip moves to a badge of another track, and a second tap closes it.
-    await legend.tap();
-    await tooltipOf('Gemstone Legend').getByText('Collect 75 Gems!').waitFor();
+    // The detail holds the screen: a press on a badge of another track lands on its backdrop
+    // and moves the single detail there; a second press on that badge closes it.
+    await legend.tap({ force: true });
+    await detailOf('Gemstone Legend').getByText('Collect 75 Gems!').waitFor();
     expect(await expanded(expert)).toBe('false');
-    await legend.tap();
-    await expect.poll(() => tooltips.count()).toBe(0);
+    await legend.tap({ force: true });
+    await expect.poll(() => details.count()).toBe(0);
     expect(await expanded(legend)).toBe('false');
 
     // A press anywhere else closes it.
     await expert.tap();
-    await tooltipOf('Essentials Expert').waitFor();
-    await page.getByRole('heading', { name: 'Challenges : 1/6' }).tap();
-    await expect.poll(() => tooltips.count()).toBe(0);
+    await detailOf('Essentials Expert').waitFor();
+    await page.getByRole('heading', { name: 'Challenges : 1/6' }).tap({ force: true });
+    await expect.poll(() => details.count()).toBe(0);
 
-    // Left alone, it goes after 4 s.
+    // Left alone, it stays for as long as the student reads it.
     await page.clock.install();
     await expert.tap();
-    await page.clock.runFor(3900);
+    await page.clock.runFor(10_000);
     expect(await expanded(expert)).toBe('true');
-    await page.clock.runFor(200);
+    await page.keyboard.press('Escape');
     await expect.poll(() => expanded(expert)).toBe('false');
     await page.context().close();
   });
 
   it('offers staff the staff switch, whose note follows it at once', async () => {
     devserver('grant-staff', 'E2500101');
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await openProfile(page);
     const toggle = page.getByRole('switch', { name: 'Staff mode' });
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
@@ -190,7 +187,7 @@ describe('the profile tab', () => {
   });
 
   it('signs out to the sign-in screen, and going back does not return into the app', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await openProfile(page);
     await page.getByRole('button', { name: 'Sign out' }).tap();
     await page.getByRole('group', { name: 'Onboarding' }).waitFor();
@@ -213,7 +210,10 @@ describe('deleting the account on a phone', () => {
   }
 
   async function phoneWithAClear(): Promise<Phone> {
-    const simulator = await openSimulator(browser, 'android', { width: 1400, height: 1200 });
+    const simulator = await openSimulator(running.browser, 'android', {
+      width: 1400,
+      height: 1200,
+    });
     const { page, phone } = simulator;
     await enterAppAs(simulator, 'Ada Moravec');
     await phone.getByRole('alertdialog').waitFor({ state: 'detached' });

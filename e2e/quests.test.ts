@@ -1,26 +1,20 @@
 // The quests tab against the quest server: categories, search, filters, the hint, locked cards
 // opening with the server's clock, cleared cards, and scans started from a card.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { setClockOffset } from '../devserver/clock';
 import { questDay } from '../src/wire/quest-day';
 import { expectAccessible } from './accessibility';
 import { enterApp } from './flows';
-import { launchBrowser, startQuestServer, type QuestServer } from './harness';
+import { browserAndServer } from './harness';
 import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
 // A student's browser: its back-forward cache and its own swipe gestures stay on.
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
-afterEach(() => server.stop());
 
 const chip = (page: Page, label: string) =>
   page.getByRole('tablist', { name: 'Quest categories' }).getByRole('tab', { name: label });
@@ -47,21 +41,23 @@ const listScroll = (card: Locator) =>
   });
 
 const dailyName = () =>
-  server.db
-    .prepare(
+  running
+    .server!.db.prepare(
       'SELECT c.name FROM daily_challenges d JOIN challenges c ON c.id = d.challenge_id WHERE d.day = ?',
     )
     .pluck()
     .get(questDay(Date.now())) as string;
 
 const lockedChallenge = (category: string) =>
-  server.db
-    .prepare('SELECT id, name, open_from FROM challenges WHERE category = ? AND open_from > ?')
+  running
+    .server!.db.prepare(
+      'SELECT id, name, open_from FROM challenges WHERE category = ? AND open_from > ?',
+    )
     .get(category, Date.now()) as { id: string; name: string; open_from: number };
 
 describe('the quests tab', () => {
   it('centres the chosen chip, titles the page and lists each category from the top', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await page.getByRole('button', { name: `Daily challenge: ${dailyName()}` }).waitFor();
     await page.getByRole('img', { name: /^0 of \d+ cleared$/ }).waitFor();
     expect((await stripScroll(page)).left).toBe(0);
@@ -96,7 +92,7 @@ describe('the quests tab', () => {
   });
 
   it("holds the daily card's place over the stored board, so that no card moves when it arrives", async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     const daily = page.getByRole('button', { name: `Daily challenge: ${dailyName()}` });
     await daily.waitFor();
     let answer = () => {};
@@ -120,7 +116,7 @@ describe('the quests tab', () => {
   });
 
   it('searches title, detail and description, and shows the filters as pressed rows', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await page.getByRole('button', { name: 'Ask the Help Desk' }).waitFor();
     await page.getByRole('button', { name: 'Search challenges' }).click();
     const field = page.getByRole('searchbox', { name: 'Search challenges' });
@@ -158,17 +154,18 @@ describe('the quests tab', () => {
     await row('Completed').click();
     await page.getByText('Nothing matches those filters.').waitFor();
     expect(await menu.isVisible()).toBe(true);
-    // A press outside the panel closes it.
-    await page.getByRole('img', { name: /cleared$/ }).click();
+    // A press outside the panel lands on the menu's backdrop and closes it.
+    await page.getByRole('img', { name: /cleared$/ }).click({ force: true });
     await menu.waitFor({ state: 'detached' });
     await page.context().close();
   });
 
   it.each<[string, (target: Locator) => Promise<void>]>([
-    ['a tap', (target) => target.tap({ position: { x: 24, y: 24 } })],
-    ['a click', (target) => target.click({ position: { x: 24, y: 24 } })],
+    // Forced: the card lies under the menu's backdrop, which is what takes the press.
+    ['a tap', (target) => target.tap({ position: { x: 24, y: 24 }, force: true })],
+    ['a click', (target) => target.click({ position: { x: 24, y: 24 }, force: true })],
   ])('closes the filter menu on %s outside it, which starts no scan', async (_way, press) => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     const card = page.getByRole('button', { name: 'The Glass Walk' });
     await card.waitFor();
     await page.getByRole('button', { name: 'Filter challenges' }).click();
@@ -185,7 +182,7 @@ describe('the quests tab', () => {
   });
 
   it('shows the hint with its stressed words in gold, and the press that closes it keeps it shut', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     const info = page.getByRole('button', { name: 'About challenges' });
     await info.click();
     const hint = page.getByRole('status').filter({ hasText: '~Tavvy' });
@@ -208,7 +205,7 @@ describe('the quests tab', () => {
   });
 
   it("opens a locked card once the server's clock has passed its time", async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     const locked = lockedChallenge('lets_eat');
     await chip(page, "Let's Eat").click();
     await page.getByText('????').waitFor();
@@ -217,7 +214,7 @@ describe('the quests tab', () => {
     expect(await page.locator('body').textContent()).not.toContain(locked.name);
     await page.getByRole('heading', { name: 'Upcoming Challenges' }).waitFor();
 
-    setClockOffset(server.db, locked.open_from - Date.now() + 60_000);
+    setClockOffset(running.server!.db, locked.open_from - Date.now() + 60_000);
     // Back in the foreground: the beat learns the server's time from its answers.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.getByRole('button', { name: locked.name }).waitFor();
@@ -227,17 +224,17 @@ describe('the quests tab', () => {
   });
 
   it('shows a cleared card struck through, and opens its celebration again as a repeat', async () => {
-    const ada = server.db
-      .prepare("SELECT id FROM users WHERE email = 'amoravec@kestova.edu'")
+    const ada = running
+      .server!.db.prepare("SELECT id FROM users WHERE email = 'amoravec@kestova.edu'")
       .pluck()
       .get();
-    server.db
-      .prepare(
+    running
+      .server!.db.prepare(
         `INSERT INTO clears (user_id, challenge_id, place, quest_day, coins, gems, cleared_at)
          VALUES (?, 'essentials-help-desk', 1, '2025-08-20', 20, 1, ?)`,
       )
       .run(ada, Date.now());
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await page.getByRole('button', { name: 'Ask the Help Desk, cleared' }).click();
     const celebration = page.getByRole('dialog', { name: 'Challenge already cleared' });
     await celebration.getByText('Already cleared').waitFor();
@@ -249,7 +246,7 @@ describe('the quests tab', () => {
 
 describe('a card pressed on a phone', () => {
   it('starts a scan for its challenge, and the cleared card then shows the repeat', async () => {
-    const simulator = await openSimulator(browser, 'android');
+    const simulator = await openSimulator(running.browser, 'android');
     const { page, phone } = simulator;
     await enterAppAs(simulator, 'Ada Moravec');
     await phone.getByRole('alertdialog').waitFor({ state: 'detached' });

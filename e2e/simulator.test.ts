@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mintTapUrl } from '../devserver/taps';
 import { channel, type PlatformName } from '../simulator/protocol';
 import { expectAccessible } from './accessibility';
-import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
+import { serverOrigin, browserAndServer } from './harness';
 import { buildDir, simulatorBuildDir } from './ports';
 import {
   enterAppAs,
@@ -16,23 +16,13 @@ import {
   type Simulator,
 } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
+const running = browserAndServer({ simulator: true });
+beforeEach(() => {});
 afterEach(async () => {
-  await server.stop();
+  await running.server!.stop();
 });
 
-const openSimulator = (platform: PlatformName) => openPhone(browser, platform);
+const openSimulator = (platform: PlatformName) => openPhone(running.browser, platform);
 
 async function signOut({ phone }: Simulator) {
   await phone.getByRole('button', { name: 'I Understand' }).click();
@@ -49,7 +39,7 @@ const logOf = (page: Page) => page.evaluate(() => window.simulator.log());
 
 describe('the app on a simulated phone', () => {
   it.each(['android', 'ios'] as const)(
-    'on %s a new student signs in through the in-app browser and its app link',
+    'on %s a new student signs in through the in-app running.browser and its app link',
     async (platform) => {
       const simulator = await openSimulator(platform);
       await signInAs(simulator, 'Tess Whitlock');
@@ -91,7 +81,9 @@ describe('the app on a simulated phone', () => {
     await simulator.page.evaluate(() => window.simulator.ready());
     expect(await simulator.page.evaluate(() => window.simulator.installId())).toBe(install);
     await simulator.phone.getByRole('navigation', { name: 'Tabs' }).waitFor();
-    const keys = server.db.prepare('SELECT COUNT(DISTINCT signin_key) AS keys FROM sessions').get();
+    const keys = running
+      .server!.db.prepare('SELECT COUNT(DISTINCT signin_key) AS keys FROM sessions')
+      .get();
     expect(keys).toEqual({ keys: 1 });
     await simulator.page.context().close();
   });
@@ -111,7 +103,9 @@ describe('the app on a simulated phone', () => {
 
     await signInAs(simulator, 'Bram Okonjo');
     await simulator.phone.getByRole('navigation', { name: 'Tabs' }).waitFor();
-    const keys = server.db.prepare('SELECT COUNT(DISTINCT signin_key) AS keys FROM sessions').get();
+    const keys = running
+      .server!.db.prepare('SELECT COUNT(DISTINCT signin_key) AS keys FROM sessions')
+      .get();
     expect(keys).toEqual({ keys: 2 });
     await simulator.page.context().close();
   });
@@ -161,8 +155,8 @@ describe('the app on a simulated phone', () => {
   it('hands a poster launch URL to the tap-link handler once, also when it arrives again as an app link', async () => {
     const { page } = await openSimulator('android');
     const tapHost = new URL(serverOrigin).host;
-    const launch = mintTapUrl(server.db, '04A70000000001', tapHost);
-    const next = mintTapUrl(server.db, '04A70000000002', tapHost).replace(
+    const launch = mintTapUrl(running.server!.db, '04A70000000001', tapHost);
+    const next = mintTapUrl(running.server!.db, '04A70000000002', tapHost).replace(
       `https://${tapHost}/tap`,
       'org.quillory.quest://tap',
     );
@@ -185,7 +179,7 @@ describe('the app on a simulated phone', () => {
   });
 
   it('draws the tab bar and the quests toolbar icons from the sprite of its own page', async () => {
-    const simulator = await openPhone(browser, 'android', { width: 1400, height: 1100 });
+    const simulator = await openPhone(running.browser, 'android', { width: 1400, height: 1100 });
     await enterAppAs(simulator, 'Ada Moravec');
     await simulator.phone.getByRole('button', { name: 'Search challenges' }).waitFor();
     const frame = await phoneFrame(simulator.page);
@@ -415,7 +409,7 @@ describe("the simulated phone's plug-ins", () => {
     await page.context().close();
   });
 
-  it('answer only the phone frame: pages in the in-app browser are not heard', async () => {
+  it('answer only the phone frame: pages in the in-app running.browser are not heard', async () => {
     const { page } = await openSimulator('android');
     const phone = await phoneFrame(page);
     const browserPage = async () =>

@@ -1,32 +1,30 @@
-import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../devserver/cli';
 import { loadConfig } from '../devserver/config';
 import { mintTapUrl } from '../devserver/taps';
 import { expectAccessible } from './accessibility';
-import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
+import { serverOrigin, browserAndServer } from './harness';
 import { serverPort } from './ports';
 import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
 // A student's browser: its back-forward cache and its own swipe-back gesture stay on.
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
+beforeEach(() => {
   devserver('grant-staff', 'E2500101');
 });
-afterEach(() => server.stop());
 
 /** A quest server command, as a developer runs it; gives what it prints. */
 function devserver(...command: string[]): string[] {
   const lines: string[] = [];
   const config = loadConfig({ QUEST_PORT: String(serverPort) });
-  expect(runCommand(command, { db: server.db, config, print: (line) => lines.push(line) })).toBe(0);
+  expect(
+    runCommand(command, { db: running.server!.db, config, print: (line) => lines.push(line) }),
+  ).toBe(0);
   return lines;
 }
 
@@ -45,7 +43,7 @@ interface Phone {
 /** A staff member signed in on a simulated Android phone, in the main frame with staff mode on. */
 async function staffPhone(): Promise<Phone> {
   // Tall enough that the phone frame is drawn at its full 439 by 956.
-  const simulator = await openSimulator(browser, 'android', { width: 1400, height: 1200 });
+  const simulator = await openSimulator(running.browser, 'android', { width: 1400, height: 1200 });
   const { page, phone } = simulator;
   await enterAppAs(simulator, 'Ada Moravec');
   const app = await phoneFrame(page);
@@ -55,7 +53,7 @@ async function staffPhone(): Promise<Phone> {
 
 /** What the tap road will do with a card read in staff mode: look it up, which opens the sheet. */
 async function readCard({ app }: Phone, cardId: string, from?: string) {
-  const url = mintTapUrl(server.db, cardId, new URL(serverOrigin).host);
+  const url = mintTapUrl(running.server!.db, cardId, new URL(serverOrigin).host);
   await app.evaluate(
     ([url, from]) => window.lumbrellApp!.openStaffCard.lookUpStaffCard(url!, from),
     [url, from] as const,

@@ -270,12 +270,12 @@ describe('the store, open', () => {
         const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
         const view = window.visualViewport!;
         return {
-          sheet: box('[role="dialog"]'),
+          sheet: box('dialog .sheet'),
           field: box('input'),
-          content: box('[role="dialog"] .content'),
+          content: box('dialog .sheet .content'),
           visibleTop: view.offsetTop,
           visibleBottom: view.offsetTop + view.height,
-          scrolled: document.querySelector('[role="dialog"] .content')!.scrollTop,
+          scrolled: document.querySelector('dialog .sheet .content')!.scrollTop,
         };
       });
     // Without a keyboard: 24 units under the top, and clear of the tab bar (78 px + its 32 px gap).

@@ -1,30 +1,24 @@
 // Taps through the phone simulator against the quest server: every outcome of a poster.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mintTapUrl } from '../devserver/taps';
 import { questDay } from '../src/wire/quest-day';
 import type { PlatformName } from '../simulator/protocol';
 import { expectAccessible } from './accessibility';
 import { injectFaults } from './faults';
-import { launchBrowser, serverOrigin, startQuestServer, type QuestServer } from './harness';
+import { serverOrigin, browserAndServer } from './harness';
 import { enterAppAs, openSimulator, phoneFrame } from './simulated-phone';
-
-let browser: Browser;
-let server: QuestServer;
 
 const shots = process.env.TAP_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
 
 // A student's browser: its back-forward cache and its own swipe gestures stay on.
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
-afterEach(() => server.stop());
 
 interface Phone {
   page: Page;
@@ -47,7 +41,7 @@ async function signedInPhone(
   name = 'Ada Moravec',
   viewport?: { width: number; height: number },
 ): Promise<Phone> {
-  const simulator = await openSimulator(browser, platform, viewport);
+  const simulator = await openSimulator(running.browser, platform, viewport);
   const { page, phone } = simulator;
   const taps: string[] = [];
   page.on('request', (request) => {
@@ -77,12 +71,14 @@ async function tapAt(page: Page, poster: Poster, distance = 0) {
 
 const coinsOf = (challengeId: string) =>
   (
-    server.db.prepare('SELECT coin_value FROM challenges WHERE id = ?').get(challengeId) as {
+    running
+      .server!.db.prepare('SELECT coin_value FROM challenges WHERE id = ?')
+      .get(challengeId) as {
       coin_value: number;
     }
   ).coin_value;
 
-const clearCount = () => server.db.prepare('SELECT count(*) FROM clears').pluck().get();
+const clearCount = () => running.server!.db.prepare('SELECT count(*) FROM clears').pluck().get();
 
 const errorSheet = (phone: FrameLocator) => phone.getByRole('alertdialog');
 
@@ -193,7 +189,7 @@ describe('a tap on a poster', () => {
       (posterId) => window.simulator.setPosition({ mode: 'poster', posterId }),
       poster.id,
     );
-    const link = mintTapUrl(server.db, poster.id, new URL(serverOrigin).host);
+    const link = mintTapUrl(running.server!.db, poster.id, new URL(serverOrigin).host);
     await page.evaluate((url) => window.simulator.openLink(url), link);
 
     await phone.getByRole('dialog', { name: 'Challenge cleared' }).waitFor();
@@ -205,7 +201,9 @@ describe('a tap on a poster', () => {
   });
 
   it('in staff mode opens the card sheet and registers nothing', async () => {
-    server.db.prepare("UPDATE users SET role = 'staff' WHERE email = 'amoravec@kestova.edu'").run();
+    running
+      .server!.db.prepare("UPDATE users SET role = 'staff' WHERE email = 'amoravec@kestova.edu'")
+      .run();
     const { page, phone, frame, taps } = await signedInPhone('android');
     await frame.evaluate(() => window.lumbrellApp!.staffMode.setStaffMode(true));
     const poster = await posterIn(page, 'live');
@@ -295,7 +293,10 @@ describe('taps without signal', () => {
     const [first, second, third] = posters as [Poster, Poster, Poster];
     const toast = phone.getByRole('alert');
     const coinsHeld = () =>
-      server.db.prepare('SELECT coins FROM users WHERE elkard_id = ?').pluck().get('E2500101');
+      running
+        .server!.db.prepare('SELECT coins FROM users WHERE elkard_id = ?')
+        .pluck()
+        .get('E2500101');
     const [clearsAtStart, coinsAtStart] = [clearCount() as number, coinsHeld() as number];
 
     // In the dead spot: nothing reaches the quest server.
@@ -348,8 +349,8 @@ describe('taps without signal', () => {
     await expect
       .poll(() => frame.evaluate(() => window.lumbrellApp!.balances.tavvycoins))
       .toBe(coins);
-    const gemsToday = server.db
-      .prepare(
+    const gemsToday = running
+      .server!.db.prepare(
         `SELECT sum(gems) FROM clears JOIN users ON users.id = clears.user_id
            WHERE elkard_id = ? AND quest_day = ?`,
       )

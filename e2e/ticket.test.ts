@@ -1,31 +1,19 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { markDelivered } from '../devserver/store';
 import { expectAccessible } from './accessibility';
 import { signInAs as signInOnTheWeb } from './flows';
-import {
-  launchBrowser,
-  phone,
-  startQuestServer,
-  storeAppOrigin,
-  type QuestServer,
-} from './harness';
+import { browserAndServer, phone, storeAppOrigin } from './harness';
 import { enterAppAs, openSimulator, phoneFrame, type Simulator } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
-afterEach(() => server.stop());
 
 const ada = 'E2500101';
 const shots = process.env.TICKET_SHOTS;
@@ -47,8 +35,8 @@ const settled = (screen: Screen) =>
 /** Whether the quest server issued this token to Ada, for her in-app ticket. */
 const issuedToAda = (token: string | undefined) =>
   token !== undefined &&
-  server.db
-    .prepare(
+  running
+    .server!.db.prepare(
       `SELECT count(*) FROM ticket_tokens JOIN users ON users.id = ticket_tokens.user_id
        WHERE users.elkard_id = ? AND kind = 'ticket' AND hash = ?`,
     )
@@ -57,7 +45,7 @@ const issuedToAda = (token: string | undefined) =>
 
 /** Ada's browser on the build with the store open, on the Store tab. */
 async function storeOnTheWeb(): Promise<Page> {
-  const page = await (await phone(browser)).newPage();
+  const page = await (await phone(running.browser)).newPage();
   await page.goto(`${storeAppOrigin}/`);
   await signInOnTheWeb(page, 'Ada Moravec');
   await page.getByRole('button', { name: 'I Understand' }).click();
@@ -70,7 +58,7 @@ async function storeOnTheWeb(): Promise<Page> {
 
 /** Ada's simulated phone, signed in, on the Store tab. */
 async function storeOnThePhone(platform: 'android' | 'ios'): Promise<Simulator> {
-  const simulator = await openSimulator(browser, platform, { width: 1400, height: 1100 });
+  const simulator = await openSimulator(running.browser, platform, { width: 1400, height: 1100 });
   await enterAppAs(simulator, 'Ada Moravec');
   await simulator.phone.getByRole('link', { name: 'Store' }).click();
   await settled(simulator.phone);
@@ -151,8 +139,8 @@ describe('the wallet pass on iOS', () => {
     await simulator.phone.getByRole('button', { name: 'Click to Show Pass' }).click();
     await expect.poll(() => wallet(simulator)).toHaveLength(1);
     const [pass] = await wallet(simulator);
-    const serial = server.db
-      .prepare(
+    const serial = running
+      .server!.db.prepare(
         'SELECT serial FROM passes JOIN users ON users.id = passes.user_id WHERE elkard_id = ?',
       )
       .pluck()
@@ -228,14 +216,17 @@ describe('the wallet pass on iOS', () => {
 
 describe('refunds', () => {
   const coinsOf = () =>
-    server.db.prepare('SELECT coins FROM users WHERE elkard_id = ?').pluck().get(ada) as number;
+    running
+      .server!.db.prepare('SELECT coins FROM users WHERE elkard_id = ?')
+      .pluck()
+      .get(ada) as number;
 
   /** Three pairs of socks on Ada's receipt, at 120 each. */
   function buySocks(): number {
-    server.db.prepare('UPDATE users SET coins = 10 WHERE elkard_id = ?').run(ada);
+    running.server!.db.prepare('UPDATE users SET coins = 10 WHERE elkard_id = ?').run(ada);
     return Number(
-      server.db
-        .prepare(
+      running
+        .server!.db.prepare(
           `INSERT INTO purchases (user_id, item_id, quantity, cost, bought_at)
            SELECT users.id, items.id, 3, 120, 0 FROM users, items
            WHERE users.elkard_id = ? AND items.name = 'Tavvy Socks'`,
@@ -267,7 +258,7 @@ describe('refunds', () => {
   });
 
   it('shows a delivered purchase without a refund button', async () => {
-    markDelivered(server.db, buySocks(), { at: 0, by: null, desk: 'test' });
+    markDelivered(running.server!.db, buySocks(), { at: 0, by: null, desk: 'test' });
     const page = await storeOnTheWeb();
     await sections(page).getByRole('button', { name: 'Receipt' }).click();
     await page.getByRole('region', { name: 'Items Delivered:' }).getByText('Tavvy Socks').waitFor();
@@ -281,7 +272,7 @@ describe('refunds', () => {
     await sections(page).getByRole('button', { name: 'Receipt' }).click();
     await page.getByRole('button', { name: 'Refund Tavvy Socks' }).click();
     // Handed over at the desk while the dialog stands open.
-    markDelivered(server.db, id, { at: 0, by: null, desk: 'test' });
+    markDelivered(running.server!.db, id, { at: 0, by: null, desk: 'test' });
     const dialog = refundDialog(page);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await dialog

@@ -28,6 +28,7 @@ import type { Settings } from './settings';
 import { Router } from './shell/router.svelte';
 import { TapLinks } from './shell/tap-links';
 import { Toast } from './shell/toast.svelte';
+import { Announcer } from './ui/announcer.svelte';
 import { createStore } from './store/create-store';
 
 export interface AppDeps {
@@ -56,6 +57,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     log,
   });
   const toast = new Toast(clock);
+  const announcer = new Announcer();
   const api = new ApiClient(
     settings.apiBaseUrl,
     authorisedFetcher(sender, session, calls, (message) => toast.show(message)),
@@ -142,6 +144,7 @@ export function createApp({ platform, settings, clock, log }: AppDeps) {
     positionFixer,
     nfcReader,
     toast,
+    announcer,
     router,
     tapLinks,
     balances,

@@ -44,7 +44,6 @@ const words = (element: Element) => element.textContent!.replace(/\s+/g, ' ').tr
 const sheet = () => screen.getByRole('dialog');
 const notes = () =>
   screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Notes about this challenge' });
-const statuses = () => screen.getAllByRole('status').map(words);
 const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>('button', { name });
 const noteFile = (files: Map<string, string>, id: string) => {
   const base64 = files.get(`data/commemorations/E100/${id}.txt`);
@@ -101,7 +100,7 @@ describe('the clear celebration', () => {
       'Write your experiences about completing this challenge... (optional)',
     );
     expect(notes().rows).toBe(3);
-    expect(dialog.parentElement!.parentElement!.style.zIndex).toBe('30');
+    expect(dialog.parentElement!.style.zIndex).toBe('30');
   });
 
   it('shows server text as text, never as markup', async () => {
@@ -117,9 +116,9 @@ describe('the clear celebration', () => {
     [
       'a press on the backdrop',
       async () => {
-        const backdrop = sheet().parentElement!;
-        await fireEvent.pointerDown(backdrop);
-        await fireEvent.click(backdrop);
+        // The dialog covers the screen; around the sheet it is the backdrop.
+        await fireEvent.pointerDown(sheet());
+        await fireEvent.click(sheet());
       },
     ],
   ])('closes on %s', async (_case, close) => {
@@ -132,10 +131,11 @@ describe('the clear celebration', () => {
 
   it('stays open for presses inside the sheet, and for a press that only ends on the backdrop', async () => {
     const { app } = await frameWithCelebration(noodles);
-    await fireEvent.pointerDown(sheet());
-    await fireEvent.click(sheet());
+    const card = sheet().querySelector('.sheet')!;
+    await fireEvent.pointerDown(card);
+    await fireEvent.click(card);
     await fireEvent.pointerDown(notes());
-    await fireEvent.click(sheet().parentElement!);
+    await fireEvent.click(sheet());
     expect(app.cleared.current).toBe(noodles);
   });
 });
@@ -264,7 +264,7 @@ describe('the photos on the celebration', () => {
       .map((img) => [img.getAttribute('alt')!.replace(/\s/g, ' '), img.getAttribute('src')]);
 
   it("shows the account's own photos of the challenge, newest first, and announces a new one", async () => {
-    const { fakes } = await withPhotos();
+    const { app, fakes } = await withPhotos();
     expect(thumbnails()).toEqual([
       ['Photo taken Aug 18, 2024, 1:53 PM', 'data:image/jpeg;base64,AQID'],
       ['Photo taken Aug 18, 2024, 12:53 PM', 'data:image/jpeg;base64,AQID'],
@@ -274,7 +274,7 @@ describe('the photos on the celebration', () => {
     await settle();
     expect(thumbnails()).toHaveLength(3);
     expect(thumbnails()[0]![1]).toBe('data:image/jpeg;base64,BAUG');
-    expect(statuses()).toEqual(['', 'Photo kept. 3 photos of this challenge.']);
+    expect(app.announcer.message).toBe('Photo kept. 3 photos of this challenge.');
   });
 
   it('removes a photo only after a confirmation that holds the focus', async () => {
@@ -304,7 +304,7 @@ describe('the photos on the celebration', () => {
     expect(fakes.files.files.has(`data/commemorations/E100/eat-noodle-bar-${newer}.jpeg`)).toBe(
       false,
     );
-    expect(statuses()).toEqual(['', 'Photo removed. 1 photo of this challenge.']);
+    expect(app.announcer.message).toBe('Photo removed. 1 photo of this challenge.');
     expect(document.activeElement).toBe(button(/^Remove photo taken Aug 18, 2024, 12:53\sPM$/));
 
     button(/^Remove photo taken/).click();
@@ -341,7 +341,7 @@ describe('the share button on the celebration', () => {
     button('Share with a friend').click();
     await settle();
     expect(fakes.clipboard.written).toHaveLength(1);
-    expect(statuses()).toEqual(['Copied', '']);
+    expect(app.announcer.message).toBe('Copied');
     await vi.advanceTimersByTimeAsync(2000);
     expect(button('Share with a friend')).toBeTruthy();
 
@@ -355,7 +355,8 @@ describe('the share button on the celebration', () => {
     await settle();
     expect(button('Copied')).toBeTruthy();
     app.cleared.closeCleared();
-    await settle();
+    // Once the sheet has faded out, no timer of it is left.
+    await vi.advanceTimersByTimeAsync(200);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -368,6 +369,6 @@ describe('the share button on the celebration', () => {
     button('Share with a friend').click();
     await settle();
     expect(button('Share with a friend')).toBeTruthy();
-    expect(statuses()).toEqual(['', '']);
+    expect(app.announcer.count).toBe(0);
   });
 });

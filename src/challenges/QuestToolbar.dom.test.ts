@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
 import { QuestFilters, QuestSearch } from './quest-view.svelte';
 import QuestToolbar from './QuestToolbar.svelte';
@@ -27,5 +27,36 @@ describe("the quests header's balances", () => {
     });
     const stats = names.map((name) => screen.getByRole('img', { name }));
     expect(stats.map((stat) => stat.textContent?.trim())).toEqual(shown);
+  });
+});
+
+describe("the quests header's search", () => {
+  it.each([
+    ['Escape in the field', (field: HTMLElement) => fireEvent.keyDown(field, { key: 'Escape' })],
+    [
+      'the back button',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Close search' })),
+    ],
+  ])('hands the focus back to the search tool after %s', async (_, close) => {
+    render(QuestToolbar, {
+      search: new QuestSearch(),
+      filters: new QuestFilters(),
+      gems: 0,
+      coins: 0,
+      menuOpen: false,
+      hintOpen: false,
+      menuId: 'menu',
+      onfilter: () => {},
+      oninfo: () => {},
+    });
+    await fireEvent.click(screen.getByRole('button', { name: 'Search challenges' }));
+    const field = await screen.findByRole('searchbox');
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    await close(field);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(
+        screen.getByRole('button', { name: 'Search challenges' }),
+      ),
+    );
   });
 });

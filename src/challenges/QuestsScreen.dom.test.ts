@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/fakes';
@@ -177,37 +177,27 @@ describe('the hint bubble', () => {
 });
 
 describe('the filter menu', () => {
-  it('closes on a press outside it, which presses nothing else; the next press does', async () => {
-    const { app } = await questsScreen();
-    const scan = vi.spyOn(app.tapRoad, 'scanForChallenge').mockResolvedValue();
+  it('holds the board out of reach until a press beside it or Escape closes it', async () => {
+    await questsScreen();
     const glass = await screen.findByRole('button', { name: 'The Glass Walk' });
-    await fireEvent.click(await screen.findByRole('button', { name: 'Filter challenges' }));
-    await screen.findByRole('group', { name: 'Filter challenges' });
+    const tool = await screen.findByRole('button', { name: 'Filter challenges' });
+    tool.focus();
+    await fireEvent.click(tool);
+    const menu = await screen.findByRole('dialog', { name: 'Filter challenges' });
+    expect(glass.closest('[inert]')).not.toBeNull();
+    expect(menu.contains(document.activeElement)).toBe(true);
 
-    const tapOn = async (element: Element) => {
-      await fireEvent.pointerDown(element);
-      await fireEvent.pointerUp(element);
-      await fireEvent.click(element);
-    };
-    await tapOn(glass);
-    expect(screen.queryByRole('group', { name: 'Filter challenges' })).toBeNull();
-    expect(scan).not.toHaveBeenCalled();
+    await fireEvent.pointerDown(menu);
+    await fireEvent.click(menu);
+    await waitFor(() =>
+      expect(screen.queryByRole('group', { name: 'Filter challenges' })).toBeNull(),
+    );
+    expect(glass.closest('[inert]')).toBeNull();
 
-    await tapOn(glass);
-    expect(scan).toHaveBeenCalledWith('The Glass Walk', undefined, 'glass');
-  });
-
-  it('lets a press that ended in a scroll leave the next one alone', async () => {
-    const { app } = await questsScreen();
-    const scan = vi.spyOn(app.tapRoad, 'scanForChallenge').mockResolvedValue();
-    const glass = await screen.findByRole('button', { name: 'The Glass Walk' });
-    await fireEvent.click(await screen.findByRole('button', { name: 'Filter challenges' }));
-    await screen.findByRole('group', { name: 'Filter challenges' });
-    await fireEvent.pointerDown(glass);
-    await fireEvent.pointerCancel(glass);
-    expect(screen.queryByRole('group', { name: 'Filter challenges' })).toBeNull();
-    glass.click();
-    expect(scan).toHaveBeenCalledOnce();
+    await fireEvent.click(tool);
+    const again = await screen.findByRole('dialog', { name: 'Filter challenges' });
+    await fireEvent.keyDown(again, { key: 'Escape' });
+    await waitFor(() => expect(document.activeElement).toBe(tool));
   });
 });
 

@@ -144,7 +144,8 @@ describe('the staff card sheet', () => {
     const { dialog, app } = await sheetOn(spare);
     await fireEvent.click(dialog.querySelector('dl')!);
     expect(app.openStaffCard.current).toBeDefined();
-    await fireEvent.click(dialog.parentElement!);
+    // The dialog spreads over the whole screen: what lies outside the sheet is its backdrop.
+    await fireEvent.click(dialog);
     expect(app.openStaffCard.current).toBeUndefined();
 
     await app.openStaffCard.lookUpStaffCard(posterLink(spare.card_id));

@@ -7,16 +7,18 @@ export type PhotoKeeper = Pick<
 >;
 
 /**
- * The photos of the challenge a celebration shows, newest first, and what became of the last
- * photo taken or removed, for the live region. Lives as long as the sheet.
+ * The photos of the challenge a celebration shows, newest first, telling the live region what
+ * became of each photo taken or removed. Lives as long as the sheet.
  */
 export class CelebrationPhotos {
   #challengeId: string | undefined;
   #photos = $state.raw<ShownPhoto[]>([]);
   #taking = $state(false);
-  #announcement = $state('');
 
-  constructor(private readonly keeper: PhotoKeeper) {}
+  constructor(
+    private readonly keeper: PhotoKeeper,
+    private readonly announce: (message: string) => void,
+  ) {}
 
   get photos(): readonly ShownPhoto[] {
     return this.#photos;
@@ -26,15 +28,10 @@ export class CelebrationPhotos {
     return this.#taking;
   }
 
-  get announcement(): string {
-    return this.#announcement;
-  }
-
   /** Shows the challenge's photos; photos that cannot be read are left out. */
   async show(challengeId: string): Promise<void> {
     this.#challengeId = challengeId;
     this.#photos = [];
-    this.#announcement = '';
     const kept = await this.keeper.listPhotos(challengeId).catch(() => []);
     const shown = await Promise.all(kept.map((photo) => this.#shown(photo)));
     // A sheet that moved on to another challenge meanwhile keeps its own photos.
@@ -53,7 +50,7 @@ export class CelebrationPhotos {
       const shown = await this.#shown(kept);
       if (this.#challengeId !== challengeId) return;
       if (shown) this.#photos = [shown, ...this.#photos];
-      this.#announcement = photoTexts.kept(this.#photos.length);
+      this.announce(photoTexts.kept(this.#photos.length));
     } finally {
       this.#taking = false;
     }
@@ -63,11 +60,11 @@ export class CelebrationPhotos {
     try {
       await this.keeper.removePhoto(photo);
     } catch {
-      this.#announcement = photoTexts.removeFailed;
+      this.announce(photoTexts.removeFailed);
       return;
     }
     this.#photos = this.#photos.filter(({ path }) => path !== photo.path);
-    this.#announcement = photoTexts.removed(this.#photos.length);
+    this.announce(photoTexts.removed(this.#photos.length));
   }
 
   #shown(photo: KeptPhoto): Promise<ShownPhoto | undefined> {

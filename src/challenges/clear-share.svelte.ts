@@ -15,17 +15,25 @@ export class ClearShare {
   /** Bumped by `reset`, so that a copy finishing after it shows nothing. */
   #round = 0;
   #canShare: boolean | undefined;
-  readonly #asked: Promise<boolean>;
+  #asked!: Promise<boolean>;
 
   constructor(
     private readonly share: Share,
     private readonly clipboard: Clipboard,
   ) {
-    this.#asked = share.canShare().then(
+    this.#ask();
+  }
+
+  #ask(): void {
+    const round = this.#round;
+    this.#canShare = undefined;
+    this.#asked = this.share.canShare().then(
       ({ value }) => value === true,
       () => false,
     );
-    void this.#asked.then((can) => (this.#canShare = can));
+    void this.#asked.then((can) => {
+      if (round === this.#round) this.#canShare = can;
+    });
   }
 
   get copied(): boolean {
@@ -51,11 +59,15 @@ export class ClearShare {
     this.#timer = setTimeout(() => (this.#copied = false), copiedShowsMs);
   }
 
-  /** The sheet closed or shows another challenge. */
+  /**
+   * The sheet closed or shows another challenge. A sheet brought back while it faded out is the
+   * same sheet, so the share sheet is asked about again for what it shows next.
+   */
   reset(): void {
     this.#round++;
     clearTimeout(this.#timer);
     this.#timer = undefined;
     this.#copied = false;
+    this.#ask();
   }
 }

@@ -77,4 +77,17 @@ describe('sharing a clear', () => {
     await pressed;
     expect([share.copied, vi.getTimerCount()]).toEqual([false, 0]);
   });
+
+  it('asks about the share sheet again after a reset: a sheet brought back shows anew', async () => {
+    const { share, fakes } = await openShare();
+    fakes.share.available = false;
+    share.reset();
+    await vi.advanceTimersByTimeAsync(0);
+    await share.press('t', 'the text');
+    expect([fakes.share.shared, fakes.clipboard.written, share.copied]).toEqual([
+      [],
+      ['the text'],
+      true,
+    ]);
+  });
 });

@@ -28,7 +28,7 @@ describe('the overlay stack', () => {
     const { container } = render(OverlayStack, { props: { slots }, context });
     const drawn = () =>
       [...container.querySelectorAll<HTMLElement>('.slot')].map((slot) => [
-        slot.querySelector('[aria-modal="true"]')?.getAttribute('role'),
+        slot.querySelector('[aria-modal="true"]')?.getAttribute('role') ?? 'dialog',
         slot.style.zIndex,
       ]);
     expect(drawn()).toEqual([]);

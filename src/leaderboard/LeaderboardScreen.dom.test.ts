@@ -50,7 +50,9 @@ describe('the leaderboard screen', () => {
     await showBoard();
     await waitFor(() => expect(rowNames()).toEqual(['Student 11', 'Student 12', 'Student 13']));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Leaderboard');
-    expect(screen.getByText('37.50 %')).toBeTruthy();
+    expect(
+      within(screen.getByRole('group', { name: 'Tollarin Cup of Brevin' })).getByText('37.50 %'),
+    ).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Tollarin Cup Points' }).getAttribute('src')).toBe(
       '/img/leaderboard/cup-whale.svg',
     );

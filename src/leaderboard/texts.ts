@@ -11,6 +11,8 @@ export const leaderboardTexts = {
   loading: 'Loading the standings…',
   unreachable: "Couldn't reach the Lumbrell server. Pull again in a moment.",
   cupPicture: 'Tollarin Cup Points',
+  cupCard: (home: string | undefined) =>
+    home ? `Tollarin Cup of ${home}` : 'Tollarin Cup, no housing community',
   percent: (percent: number) => `${percent.toFixed(2)} %`,
   anonymousName: (rank: number) => `Anonymous #${rank}`,
   anonymitySwitch: 'Anonymous on the leaderboard',

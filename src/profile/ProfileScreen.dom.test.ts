@@ -132,29 +132,28 @@ describe('the profile screen', () => {
     expect(requestsTo(setup, '/api/users/me/tokens')).toBe(gemsAsked + 2);
   });
 
-  it('opens one tooltip at a time, and closes it on a press outside or after 4 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('opens a badge detail that holds the focus until Escape or a press beside it', async () => {
     await profileOf();
     const squire = await screen.findByRole('button', { name: 'Gemstone Squire — locked' });
-    const bridges = screen.getByRole('button', { name: 'Bridges Bigwig — locked' });
+
+    squire.focus();
+    squire.click();
+    const detail = await screen.findByRole('dialog', { name: 'Gemstone Squire' });
+    expect(detail.getAttribute('aria-describedby')).toBe(
+      within(detail).getByText('Collect 10 Gems').id,
+    );
+    expect(squire.getAttribute('aria-expanded')).toBe('true');
+    expect(detail.contains(document.activeElement)).toBe(true);
+
+    fireEvent.keyDown(detail, { key: 'Escape' });
+    await waitFor(() => expect(squire.getAttribute('aria-expanded')).toBe('false'));
+    await waitFor(() => expect(document.activeElement).toBe(squire));
 
     squire.click();
-    await waitFor(() => expect(squire.getAttribute('aria-expanded')).toBe('true'));
-    const tip = screen.getByRole('tooltip');
-    expect(within(tip).getByText('Gemstone Squire').tagName).toBe('STRONG');
-    within(tip).getByText('Collect 10 Gems');
-
-    fireEvent.pointerDown(bridges);
-    bridges.click();
-    await waitFor(() => expect(bridges.getAttribute('aria-expanded')).toBe('true'));
-    expect(squire.getAttribute('aria-expanded')).toBe('false');
-
-    fireEvent.pointerDown(document.body);
-    await waitFor(() => expect(bridges.getAttribute('aria-expanded')).toBe('false'));
-
-    squire.click();
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(squire.getAttribute('aria-expanded')).toBe('false');
+    const again = await screen.findByRole('dialog', { name: 'Gemstone Squire' });
+    fireEvent.pointerDown(again);
+    fireEvent.click(again, { clientX: -100, clientY: -100 });
+    await waitFor(() => expect(squire.getAttribute('aria-expanded')).toBe('false'));
   });
 
   it.each([
@@ -200,8 +199,10 @@ describe('deleting the account', () => {
         'keeps here. Your account and Lumbrell progress are not deleted by this: to have them ' +
         'deleted, write to quest-help@quillory.org. Are you sure?',
     );
-    expect(document.activeElement).toBe(dialog);
-    within(dialog).getByRole('button', { name: 'Keep it' }).click();
+    // The focus starts on the answer that changes nothing.
+    const keep = within(dialog).getByRole('button', { name: 'Keep it' });
+    expect(document.activeElement).toBe(keep);
+    keep.click();
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(setup.app.session.phase).toBe('signedIn');
   });
@@ -212,7 +213,7 @@ describe('deleting the account', () => {
     setup.app.router.push('/app/leaderboard');
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     setup.app.router.push('/app/profile');
-    (await screen.findByRole('alertdialog')).parentElement!.click();
+    (await screen.findByRole('alertdialog')).click();
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(dialog.isConnected).toBe(false);
   });

@@ -1,14 +1,9 @@
-import type { Clock } from '../lib/clock';
-
-/** How long an opened tooltip stays without another badge being opened. */
-export const tooltipMs = 4000;
-
-/** The one badge tooltip of the profile: which badge it tells about, and where its pointer sits. */
+/**
+ * The one badge tooltip of the profile: which badge it tells about, and where its pointer sits. It
+ * stays until dismissed or another badge opens, so a student reading it slowly never loses it.
+ */
 export class BadgeTooltip {
   #open = $state<{ id: string; pointerX: number }>();
-  #timer: AbortController | undefined;
-
-  constructor(private readonly clock: Clock) {}
 
   get openId(): string | undefined {
     return this.#open?.id;
@@ -21,26 +16,10 @@ export class BadgeTooltip {
 
   /** Closes the badge's own tooltip, or moves the tooltip to it. */
   toggle(id: string, pointerX: number): void {
-    if (this.#open?.id === id) {
-      this.close();
-      return;
-    }
-    this.#open = { id, pointerX };
-    this.#closeLater();
+    this.#open = this.#open?.id === id ? undefined : { id, pointerX };
   }
 
   close(): void {
-    this.#timer?.abort();
-    this.#timer = undefined;
     this.#open = undefined;
-  }
-
-  #closeLater(): void {
-    this.#timer?.abort();
-    const timer = new AbortController();
-    this.#timer = timer;
-    void this.clock.sleep(tooltipMs, timer.signal).then(() => {
-      if (!timer.signal.aborted) this.close();
-    });
   }
 }

@@ -16,6 +16,7 @@ export const profileTexts = {
   badges: 'Badges',
   chooseDorm: 'Choose your dorm',
   trackHeading: (label: string, earned: number, count: number) => `${label} : ${earned}/${count}`,
+  badgeDetail: (name: string, detail: string) => `${name}: ${detail}`,
   badgeName: (name: string, earned: boolean) => `${name} — ${earned ? 'earned' : 'locked'}`,
   staffMode: 'Staff mode',
   pickupDesk: 'Pickup desk',

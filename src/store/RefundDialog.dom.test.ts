@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlaySlots } from '../frame/overlay-slots';
 import OverlayStack from '../frame/OverlayStack.svelte';
@@ -63,8 +63,8 @@ const refunds = (fakes: { http: { requests: Request[] } }) =>
   fakes.http.requests.filter((request) => request.url.endsWith('/refund'));
 
 describe('the refund dialog', () => {
-  it('starts at one, and counts up to the quantity held', async () => {
-    await dialogFor(mug(3));
+  it('starts at one, and counts up to the quantity held, telling each count', async () => {
+    const { app } = await dialogFor(mug(3));
     expect(within(dialog()).getByRole('img', { name: 'Cup Mug' })).toBeTruthy();
     expect(within(dialog()).getByRole('img', { name: 'Refund' })).toBeTruthy();
     expect(said()).toContain('Cup Mug x3');
@@ -72,11 +72,16 @@ describe('the refund dialog', () => {
     expect(said()).toContain('for 20');
     expect(said()).toContain('Keep x2 Cup Mug');
     await fireEvent.click(button('One more'));
+    expect(app.announcer.message).toBe('Refund x2 for 40 Tavvy Coins. Keep x1 Cup Mug');
+    button('One more').focus();
     await fireEvent.click(button('One more'));
     expect(said()).toContain('for 60');
     expect(said()).toContain('Keep x0 Cup Mug');
+    expect(app.announcer.message).toBe('Refund x3 for 60 Tavvy Coins. Keep x0 Cup Mug');
     expect(button('One more').disabled).toBe(true);
     expect(button('One fewer').disabled).toBe(false);
+    // The button that disabled itself under the focus hands it to the other one.
+    await waitFor(() => expect(document.activeElement).toBe(button('One fewer')));
   });
 
   it('offers nothing to change for a single unit', async () => {

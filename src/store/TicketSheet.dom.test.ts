@@ -167,7 +167,7 @@ describe('the ticket sheet', () => {
     });
     app.ticketSheet.open('Ada', 'E1');
     await settle();
-    await fireEvent.click(sheet());
+    await fireEvent.click(sheet().querySelector('.ticket')!);
     expect(app.ticketSheet.current).toBeDefined();
   });
 

@@ -37,6 +37,8 @@ export const refundTexts = {
   tavvyCoins: 'Tavvy Coins',
   keep: 'Keep ',
   kept: (count: number, name: string) => `x${count} ${name}`,
+  chosen: (count: number, amount: number, kept: number, name: string) =>
+    `Refund x${count} for ${amount} Tavvy Coins. Keep x${kept} ${name}`,
   oneFewer: 'One fewer',
   oneMore: 'One more',
   back: 'Back',

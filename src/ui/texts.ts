@@ -1,0 +1,7 @@
+// What the shared screen pieces say.
+
+export const uiTexts = {
+  coin: 'TavvyCoins',
+  unknownAmount: '–',
+  notKnown: 'not known yet',
+} as const;

@@ -10,7 +10,7 @@ export interface CachedResourceOptions<T> {
   ttl: number;
   load: () => Promise<T>;
   /** Checks a stored value; none rejects the stored copy. */
-  revive?: (stored: unknown) => T | undefined;
+  revive?: (stored: unknown) => T | undefined | Promise<T | undefined>;
   /**
    * For one student's own data: the signed-in account, none while nobody is. Without it the data
    * is the same for every account.
@@ -138,12 +138,14 @@ export class CachedResource<T> {
     if (this.#heldFor === viewer && this.#updatedAt !== 0) return;
     let value: T | null | undefined;
     try {
-      value = revive ? revive(copy.data) : (copy.data as T | null);
+      value = revive ? await revive(copy.data) : (copy.data as T | null);
     } catch {
       return;
     }
     // A copy without data is treated as no copy at all.
     if (value === undefined || value === null) return;
+    // The check may have waited for its code: what held above must still hold.
+    if (this.#viewer() !== viewer || (this.#heldFor === viewer && this.#updatedAt !== 0)) return;
     this.#hold(viewer, value, copy.at);
   }
 

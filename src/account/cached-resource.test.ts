@@ -12,7 +12,7 @@ function resource({
   owner,
 }: {
   stored?: string;
-  revive?: (v: unknown) => number[] | undefined;
+  revive?: (v: unknown) => number[] | undefined | Promise<number[] | undefined>;
   owner?: () => string | undefined;
 } = {}) {
   const storage = new MemoryStorage();
@@ -249,6 +249,25 @@ describe("one student's own data", () => {
     expect(cache.data).toBeUndefined();
     signIn('E1');
     expect(cache.data).toEqual([1, 2]);
+  });
+
+  it('keeps a stored copy whose check finished after its account signed out from the next', async () => {
+    let account: string | undefined = 'E1';
+    let checked: () => void = () => {};
+    const { cache, answerWith } = resource({
+      owner: () => account,
+      stored: JSON.stringify({ at: 1_000_000, data: [7], owner: 'E1' }),
+      revive: (stored) => new Promise((done) => (checked = () => done(stored as number[]))),
+    });
+    answerWith(() => Promise.reject(new Error('offline')));
+    const reading = cache.ensure();
+    await vi.advanceTimersByTimeAsync(0);
+    account = 'E2';
+    checked();
+    await reading;
+    expect(cache.data).toBeUndefined();
+    account = 'E1';
+    expect(cache.data).toBeUndefined();
   });
 
   it('keeps an answer that arrives after its account signed out from the next account', async () => {

@@ -4,16 +4,10 @@ import { isRecord } from '../lib/json';
 import type { Clock } from '../lib/clock';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ApiClient } from '../session/api-client';
-import {
-  firstOfEachId,
-  itemFromServer,
-  purchaseFromServer,
-  reviveItems,
-  revivePurchases,
-  type Identifier,
-  type Purchase,
-  type StoreItem,
-} from './records';
+import type { Identifier, Purchase, StoreItem } from './records';
+
+// The checks of the store's answers and copies arrive with the store's first read, not at start.
+const records = () => import('./records');
 
 export const itemsKey = 'quest.cache.items';
 export const purchasesKey = 'quest.cache.purchases';
@@ -28,7 +22,7 @@ async function loadList<T extends { id: Identifier }>(
   field: 'items' | 'purchases',
   build: (element: unknown) => T | undefined,
 ): Promise<T[]> {
-  const { data, response } = await call;
+  const [{ data, response }, { firstOfEachId }] = await Promise.all([call, records()]);
   const list = isRecord(data) ? data[field] : undefined;
   // An answer without its list is no answer: the last good list stays on screen.
   if (!response.ok || !Array.isArray(list))
@@ -45,8 +39,8 @@ export function createStoreItems(
     {
       key: itemsKey,
       ttl: storeTtlMs,
-      load: () => loadList(api.get('/api/items'), 'items', itemFromServer),
-      revive: reviveItems,
+      load: async () => loadList(api.get('/api/items'), 'items', (await records()).itemFromServer),
+      revive: async (stored) => (await records()).reviveItems(stored),
     },
     storage,
     clock,
@@ -64,8 +58,13 @@ export function createPurchases(
     {
       key: purchasesKey,
       ttl: storeTtlMs,
-      load: () => loadList(api.get('/api/users/me/purchases'), 'purchases', purchaseFromServer),
-      revive: revivePurchases,
+      load: async () =>
+        loadList(
+          api.get('/api/users/me/purchases'),
+          'purchases',
+          (await records()).purchaseFromServer,
+        ),
+      revive: async (stored) => (await records()).revivePurchases(stored),
       owner: account,
     },
     storage,

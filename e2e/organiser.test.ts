@@ -1,31 +1,25 @@
 // The organisers' live view on a laptop beside a student's simulated phone.
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { enterApp, signInAs } from './flows';
-import { appOrigin, launchBrowser, startQuestServer, type QuestServer } from './harness';
+import { appOrigin, browserAndServer } from './harness';
 import { serverPort } from './ports';
 import { enterAppAs, openSimulator, type Simulator } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
 // A staff member's own browser: its back-forward cache and its own swipe gestures stay on.
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
-afterEach(() => server.stop());
 
 const STREAM = '**/api/staff/figures/stream';
 
 /** Uma, staff, signed in on a laptop's browser with the organisers' view open. */
 async function organiserPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const context = await browser.newContext({ viewport, acceptDownloads: true });
+  const context = await running.browser.newContext({ viewport, acceptDownloads: true });
   const page = await context.newPage();
   await page.goto(`${appOrigin}/`);
   await signInAs(page, 'Uma Staffield');
@@ -74,7 +68,7 @@ describe("the organisers' view", () => {
     await expect.poll(() => mode(page).textContent()).toContain('Live');
     await page.evaluate(() => ((window as { firstLoad?: boolean }).firstLoad = true));
 
-    const student = await openSimulator(browser, 'android');
+    const student = await openSimulator(running.browser, 'android');
     await enterAppAs(student, 'Ada Moravec');
     const posters = (await student.page.evaluate(() => window.simulator.posters())) as Poster[];
     const [first, second] = posters.filter((poster) => poster.state === 'live');
@@ -95,9 +89,9 @@ describe("the organisers' view", () => {
     // the stream cut (the server goes away with every connection, and comes back without the
     // stream): the page says so and asks for the figures itself
     await page.route(STREAM, (route) => route.abort());
-    await server.close();
+    await running.server!.close();
     await expect.poll(() => mode(page).textContent()).toContain('Polling');
-    const restarted = await server.listen(serverPort);
+    const restarted = await running.server!.listen(serverPort);
     try {
       await tap(student, second!);
       await expect
@@ -148,7 +142,7 @@ describe("the organisers' view", () => {
       'Card,Challenge,State,Last read,Reads today,Out of range,Replayed,Signature,Latitude,Longitude,Accuracy (m),Check',
     );
     expect(rows).toHaveLength(
-      server.db.prepare('SELECT count(*) FROM cards').pluck().get() as number,
+      running.server!.db.prepare('SELECT count(*) FROM cards').pluck().get() as number,
     );
     expect(rows.find((row) => row.startsWith('04A70000000001,'))).toMatch(
       /^04A70000000001,Ask the Help Desk,live,,0,0,0,0,41\.73752,/,
@@ -156,7 +150,7 @@ describe("the organisers' view", () => {
   });
 
   it('shows a student only that it is for staff', async () => {
-    const page = await enterApp(browser);
+    const page = await enterApp(running.browser);
     await page.goto(`${appOrigin}/organiser`);
     await page.getByRole('heading', { level: 1, name: 'Staff only' }).waitFor();
     expect(await page.getByRole('table').count()).toBe(0);

@@ -1,23 +1,18 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { setClockOffset } from '../devserver/clock';
 import { expectAccessible } from './accessibility';
 import { signInAs } from './flows';
-import { appOrigin, launchBrowser, phone, startQuestServer, type QuestServer } from './harness';
+import { appOrigin, browserAndServer, phone } from './harness';
 import { enterAppAs, openSimulator, phoneFrame, type Simulator } from './simulated-phone';
 
-let browser: Browser;
-let server: QuestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ backForwardCache: true, swipeNavigation: true });
+// A student's and a staff member's own browsers: the back-forward cache and swipes stay on.
+const running = browserAndServer({
+  simulator: true,
+  backForwardCache: true,
+  swipeNavigation: true,
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  server = await startQuestServer({ simulator: true });
-});
-afterEach(() => server.stop());
 
 const ada = 'E2500101';
 const uma = 'E1900001';
@@ -34,19 +29,21 @@ async function shoot(screen: Simulator | Page, name: string) {
 
 /** Ada has socks and a notebook to collect. */
 function adaBought() {
-  server.db
-    .prepare(
+  running
+    .server!.db.prepare(
       `INSERT INTO purchases (user_id, item_id, quantity, cost, bought_at)
        SELECT users.id, items.id, ?, items.cost, 0 FROM users, items
        WHERE users.elkard_id = ? AND items.name = ?`,
     )
     .run(1, ada, 'Tavvy Socks');
-  const socks = server.db.prepare('SELECT max(id) FROM purchases').pluck().get() as number;
-  server.db
-    .prepare("INSERT INTO purchase_options (purchase_id, label, value) VALUES (?, 'Size', 'M')")
+  const socks = running.server!.db.prepare('SELECT max(id) FROM purchases').pluck().get() as number;
+  running
+    .server!.db.prepare(
+      "INSERT INTO purchase_options (purchase_id, label, value) VALUES (?, 'Size', 'M')",
+    )
     .run(socks);
-  server.db
-    .prepare(
+  running
+    .server!.db.prepare(
       `INSERT INTO purchases (user_id, item_id, quantity, cost, bought_at)
        SELECT users.id, items.id, 2, items.cost, 0 FROM users, items
        WHERE users.elkard_id = ? AND items.name = 'Dotted Notebook'`,
@@ -82,15 +79,15 @@ const refusal = (phone: FrameLocator): Locator =>
 describe('the pickup desk', () => {
   it("hands a prize over against the student's own ticket, once, and not after it expired", async () => {
     adaBought();
-    server.db
-      .prepare("UPDATE users SET role = 'staff', dorm = 'brevin' WHERE elkard_id = ?")
+    running
+      .server!.db.prepare("UPDATE users SET role = 'staff', dorm = 'brevin' WHERE elkard_id = ?")
       .run(uma);
 
-    const student = await openSimulator(browser, 'android', { width: 1400, height: 1100 });
+    const student = await openSimulator(running.browser, 'android', { width: 1400, height: 1100 });
     await enterAppAs(student, 'Ada Moravec');
     await student.phone.getByRole('link', { name: 'Store' }).click();
 
-    const staff = await openSimulator(browser, 'android', { width: 1400, height: 1100 });
+    const staff = await openSimulator(running.browser, 'android', { width: 1400, height: 1100 });
     await enterAppAs(staff, 'Uma Staffield');
     await staff.phone.getByRole('link', { name: 'Profile' }).click();
     await staff.phone.getByRole('link', { name: 'Pickup desk' }).click();
@@ -143,7 +140,7 @@ describe('the pickup desk', () => {
 
     // a fresh ticket, scanned past its five minutes on the quest server's clock
     const older = await ticketPicture(student);
-    setClockOffset(server.db, 5 * 60_000 + 1000);
+    setClockOffset(running.server!.db, 5 * 60_000 + 1000);
     await refusal(staff.phone).getByRole('button', { name: 'Scan again' }).click();
     await scan(staff, older);
     await refusal(staff.phone)
@@ -151,8 +148,10 @@ describe('the pickup desk', () => {
       .waitFor();
     await shoot(staff, 'desk-expired');
     expect(
-      server.db
-        .prepare('SELECT count(*) FROM purchases WHERE delivered = 1 AND delivered_desk = ?')
+      running
+        .server!.db.prepare(
+          'SELECT count(*) FROM purchases WHERE delivered = 1 AND delivered_desk = ?',
+        )
         .pluck()
         .get('Alderby Gardens, table 2'),
     ).toBe(1);
@@ -163,7 +162,7 @@ describe('the pickup desk', () => {
 
 /** A phone's browser whose camera films the picture: a ticket held up to the desk. */
 async function webPhoneFilming(picture: string): Promise<Page> {
-  const context = await phone(browser);
+  const context = await phone(running.browser);
   await context.addInitScript((src) => {
     navigator.mediaDevices.getUserMedia = async () => {
       const shown = new Image();
@@ -199,10 +198,10 @@ const focused = (page: Page) => page.evaluate(() => document.activeElement?.text
 describe('the pickup desk on the web', () => {
   it("scans with the browser's camera, and is worked with the keyboard alone", async () => {
     adaBought();
-    server.db
-      .prepare("UPDATE users SET role = 'staff', dorm = 'brevin' WHERE elkard_id = ?")
+    running
+      .server!.db.prepare("UPDATE users SET role = 'staff', dorm = 'brevin' WHERE elkard_id = ?")
       .run(uma);
-    const student = await (await phone(browser)).newPage();
+    const student = await (await phone(running.browser)).newPage();
     await enterOnTheWeb(student, 'Ada Moravec');
     await student.getByRole('link', { name: 'Store' }).click();
     await sections(student).getByRole('button', { name: 'Ticket' }).click();
@@ -255,7 +254,10 @@ describe('the pickup desk on the web', () => {
     await desk.keyboard.press('Enter');
     await expect.poll(() => focused(desk)).toBe('Ticket');
     expect(
-      server.db.prepare('SELECT delivered_desk FROM purchases WHERE delivered = 1').pluck().all(),
+      running
+        .server!.db.prepare('SELECT delivered_desk FROM purchases WHERE delivered = 1')
+        .pluck()
+        .all(),
     ).toEqual(['Desk 3']);
     await student.context().close();
     await desk.context().close();

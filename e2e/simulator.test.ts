@@ -39,7 +39,7 @@ const logOf = (page: Page) => page.evaluate(() => window.simulator.log());
 
 describe('the app on a simulated phone', () => {
   it.each(['android', 'ios'] as const)(
-    'on %s a new student signs in through the in-app running.browser and its app link',
+    'on %s a new student signs in through the in-app browser and its app link',
     async (platform) => {
       const simulator = await openSimulator(platform);
       await signInAs(simulator, 'Tess Whitlock');
@@ -409,7 +409,7 @@ describe("the simulated phone's plug-ins", () => {
     await page.context().close();
   });
 
-  it('answer only the phone frame: pages in the in-app running.browser are not heard', async () => {
+  it('answer only the phone frame: pages in the in-app browser are not heard', async () => {
     const { page } = await openSimulator('android');
     const phone = await phoneFrame(page);
     const browserPage = async () =>

@@ -2,7 +2,7 @@
 // What every browser benchmark runs against: the app built into dist-bench against an in-memory
 // quest server, served by Vite's preview server, both on 127.0.0.1 at ports the caller picks.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { launchChromiumProfile } from './chromium.js';
@@ -16,14 +16,7 @@ export function portSetting(name, fallback) {
   return port;
 }
 
-/**
- * The machine's load averages over 1, 5 and 15 minutes, as `uptime` prints them, and its cores:
- * printed beside every figure, since a shared machine's load moves the figures by a factor of two.
- */
-export function machineLoad() {
-  const [one = 0, five = 0, fifteen = 0] = loadavg();
-  return `load ${[one, five, fifteen].map((value) => value.toFixed(2)).join(', ')} (${cpus().length} cores)`;
-}
+export { machineLoad } from './machine-load.js';
 
 /**
  * Ends the benchmark non-zero when a figure missed its goal, naming each.

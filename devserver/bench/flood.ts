@@ -18,7 +18,8 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../db.js';
 import { resetAndSeed } from '../seed.js';
 import { OTHER_STUDENT, Phone, STUDENT } from '../test/harness.js';
-import { freePort, machineLoad, phoneTarget, startServerProcess } from './server-process.js';
+import { freePort, phoneTarget, startServerProcess } from './server-process.js';
+import { machineLoad } from '../../scripts/machine-load.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const PRESIGNED = Number(process.env.BENCH_PROOFS ?? 250_000);
@@ -102,7 +103,7 @@ const lines = (counts: Map<string, number>) =>
   [...counts].map(([code, count]) => `    ${code}: ${count}`).join('\n');
 const refused = total(served) - (served.get('200') ?? 0);
 console.log(`
-machine load       ${machineLoad()}
+machine            ${machineLoad()}
 flooding key       ${total(flooded)} answers in ${result.duration.toFixed(1)} s (${(total(flooded) / result.duration).toFixed(0)}/s)
 ${lines(flooded)}
 other key          ${served.get('200') ?? 0} of ${total(served)} served, ${refused} refused (${((100 * refused) / Math.max(1, total(served))).toFixed(1)} %)

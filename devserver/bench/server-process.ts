@@ -1,7 +1,6 @@
 // What the benchmarks share: a free port on 127.0.0.1, and a quest server in a process of its own.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LOGIN_CONTEXT } from '../config.js';
 import type { ChildProcess } from 'node:child_process';
@@ -47,10 +46,3 @@ export function phoneTarget(origin: string) {
     serverNow: () => Date.now(),
   };
 }
-
-/** The machine's load beside its cores: the figures of a busy machine are not a quiet one's. */
-export const machineLoad = () =>
-  `${os
-    .loadavg()
-    .map((load) => load.toFixed(2))
-    .join(', ')} (1, 5, 15 min) on ${os.cpus().length} cores`;

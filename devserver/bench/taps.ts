@@ -22,7 +22,8 @@ import { resetAndSeed } from '../seed.js';
 import { tapUrlFor } from '../taps.js';
 import { DORMS } from '../communities.js';
 import { Phone } from '../test/harness.js';
-import { freePort, machineLoad, phoneTarget, startServerProcess } from './server-process.js';
+import { freePort, phoneTarget, startServerProcess } from './server-process.js';
+import { machineLoad } from '../../scripts/machine-load.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const RATE = Number(process.env.BENCH_RATE ?? 2000);
@@ -230,7 +231,7 @@ const latency = ({ latency: l }: Run) =>
   `p50 ${l.p50} ms, p90 ${l.p90} ms, p99 ${l.p99} ms (max ${l.max} ms)`;
 const answeredSteadily = tally.answered - answeredAtFullSpeed;
 console.log(`
-machine load       ${machineLoad()}
+machine            ${machineLoad()}
 full speed         ${answeredAtFullSpeed} taps in ${fullSpeed.duration.toFixed(1)} s: ${perSecond(answeredAtFullSpeed, fullSpeed)} taps/s
   latency          ${latency(fullSpeed)}
 steady ${RATE}/s     ${answeredSteadily} taps in ${steady.duration.toFixed(1)} s: ${perSecond(answeredSteadily, steady)} taps/s

@@ -16,18 +16,20 @@ export const storeTtlMs = 300_000;
 export type StoreItems = CachedResource<StoreItem[]>;
 export type Purchases = CachedResource<Purchase[]>;
 
-/** The list under `field` of a successful answer, each element built by `build`. */
+type Records = Awaited<ReturnType<typeof records>>;
+
+/** The list under `field` of a successful answer, each element built by the check `build` picks. */
 async function loadList<T extends { id: Identifier }>(
   call: Promise<{ data?: unknown; response: { ok: boolean; status: number } }>,
   field: 'items' | 'purchases',
-  build: (element: unknown) => T | undefined,
+  build: (checks: Records) => (element: unknown) => T | undefined,
 ): Promise<T[]> {
-  const [{ data, response }, { firstOfEachId }] = await Promise.all([call, records()]);
+  const [{ data, response }, checks] = await Promise.all([call, records()]);
   const list = isRecord(data) ? data[field] : undefined;
   // An answer without its list is no answer: the last good list stays on screen.
   if (!response.ok || !Array.isArray(list))
     throw new Error(`${field} responded ${response.status}`);
-  return firstOfEachId(list, build);
+  return checks.firstOfEachId(list, build(checks));
 }
 
 export function createStoreItems(
@@ -39,7 +41,7 @@ export function createStoreItems(
     {
       key: itemsKey,
       ttl: storeTtlMs,
-      load: async () => loadList(api.get('/api/items'), 'items', (await records()).itemFromServer),
+      load: () => loadList(api.get('/api/items'), 'items', (checks) => checks.itemFromServer),
       revive: async (stored) => (await records()).reviveItems(stored),
     },
     storage,
@@ -58,11 +60,11 @@ export function createPurchases(
     {
       key: purchasesKey,
       ttl: storeTtlMs,
-      load: async () =>
+      load: () =>
         loadList(
           api.get('/api/users/me/purchases'),
           'purchases',
-          (await records()).purchaseFromServer,
+          (checks) => checks.purchaseFromServer,
         ),
       revive: async (stored) => (await records()).revivePurchases(stored),
       owner: account,
